@@ -1,0 +1,29 @@
+// Expo's rules for the app, the same TypeScript rules for the service and the journeys,
+// and Prettier owning layout everywhere.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/coverage/**',
+      'server/.data/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'bench/.work/**',
+      'mobile/public/**',
+    ],
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts}', 'scripts/**/*.mjs'],
+    rules: {
+      'import/no-unresolved': 'off',
+    },
+  },
+]);
