@@ -1,0 +1,158 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useToastStore, type ToastType } from '../stores/toast';
+import { FONT, RADIUS, SHADOW } from '../theme';
+
+const LOOK: Record<
+  ToastType,
+  { background: string; border: string; title: string; text: string; close: string; icon: string }
+> = {
+  success: {
+    background: '#F0FDF4',
+    border: '#16A34A',
+    title: '#14532D',
+    text: '#166534',
+    close: '#16A34A',
+    icon: '✅',
+  },
+  error: {
+    background: '#FFF1F2',
+    border: '#EF4444',
+    title: '#7F1D1D',
+    text: '#B91C1C',
+    close: '#EF4444',
+    icon: '⛔',
+  },
+  warning: {
+    background: '#FFFBEB',
+    border: '#F59E0B',
+    title: '#78350F',
+    text: '#92400E',
+    close: '#F59E0B',
+    icon: '⚠️',
+  },
+  info: {
+    background: '#EFF6FF',
+    border: '#3B82F6',
+    title: '#1E3A8A',
+    text: '#1D4ED8',
+    close: '#3B82F6',
+    icon: 'ℹ️',
+  },
+};
+
+const HIDDEN_OFFSET = -120;
+// The web has no native driver; animations there run on the JS thread.
+const useNativeDriver = Platform.OS !== 'web';
+
+export function Toast() {
+  const { visible, type, title, message, hide } = useToastStore();
+  const insets = useSafeAreaInsets();
+  const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(0.96)).current;
+
+  useEffect(() => {
+    const animation = visible
+      ? Animated.parallel([
+          Animated.spring(offset, { toValue: 0, tension: 70, friction: 10, useNativeDriver }),
+          Animated.timing(opacity, { toValue: 1, duration: 220, useNativeDriver }),
+          Animated.spring(scale, { toValue: 1, tension: 80, friction: 9, useNativeDriver }),
+        ])
+      : Animated.parallel([
+          Animated.timing(offset, { toValue: HIDDEN_OFFSET, duration: 260, useNativeDriver }),
+          Animated.timing(opacity, { toValue: 0, duration: 180, useNativeDriver }),
+          Animated.timing(scale, { toValue: 0.96, duration: 200, useNativeDriver }),
+        ]);
+    animation.start();
+    return () => animation.stop();
+  }, [visible, offset, opacity, scale]);
+
+  const look = LOOK[type];
+
+  return (
+    <Animated.View
+      pointerEvents={visible ? 'box-none' : 'none'}
+      accessibilityLiveRegion="polite"
+      aria-hidden={!visible}
+      style={[
+        styles.wrap,
+        { top: insets.top + 12, opacity, transform: [{ translateY: offset }, { scale }] },
+      ]}
+    >
+      <View
+        // Touches on a showing banner stop here; only the close control reacts.
+        onStartShouldSetResponder={() => visible}
+        accessibilityRole={visible ? 'alert' : undefined}
+        style={[styles.card, { backgroundColor: look.background, borderLeftColor: look.border }]}
+      >
+        <View style={[styles.strip, { backgroundColor: look.border }]} />
+        <View style={styles.row}>
+          <View style={[styles.iconBubble, { backgroundColor: `${look.border}18` }]}>
+            <Text style={styles.icon}>{look.icon}</Text>
+          </View>
+          <View style={styles.textArea}>
+            {title ? (
+              <>
+                <Text numberOfLines={1} style={[styles.title, { color: look.title }]}>
+                  {title}
+                </Text>
+                <Text numberOfLines={3} style={[styles.messageUnderTitle, { color: look.text }]}>
+                  {message}
+                </Text>
+              </>
+            ) : (
+              <Text numberOfLines={3} style={[styles.messageAlone, { color: look.text }]}>
+                {message}
+              </Text>
+            )}
+          </View>
+          <Pressable
+            onPress={hide}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss notification"
+            style={[styles.close, { borderColor: `${look.border}40` }]}
+          >
+            <Text style={[styles.closeMark, { color: look.close }]}>×</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 14, right: 14, zIndex: 9999, elevation: 9999 },
+  card: {
+    borderRadius: RADIUS.lg,
+    borderLeftWidth: 4,
+    overflow: 'hidden',
+    ...SHADOW.md,
+  },
+  strip: { height: 2, opacity: 0.35 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  iconBubble: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { fontSize: 18 },
+  textArea: { flex: 1 },
+  title: { fontSize: 14, ...FONT.semibold },
+  messageUnderTitle: { fontSize: 13, ...FONT.regular, opacity: 0.9, marginTop: 2 },
+  messageAlone: { fontSize: 14, ...FONT.medium },
+  close: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { fontSize: 16, lineHeight: 18 },
+});

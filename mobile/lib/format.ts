@@ -1,0 +1,49 @@
+import { DEFAULT_CURRENCY } from '../stores/tenantRecord';
+
+export type Amount = number | string | null | undefined;
+
+// Amounts from the service arrive as numbers or as text holding a number.
+export function parseAmount(value: Amount): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') {
+    const parsed = parseFloat(value.trim());
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+// "{symbol} {number with digit grouping}", in the device's default number format.
+export function formatAmount(value: Amount, currencySymbol?: string | null): string {
+  const symbol = currencySymbol ?? DEFAULT_CURRENCY;
+  return `${symbol} ${parseAmount(value).toLocaleString()}`;
+}
+
+const DATE_LOCALE = 'en-UG';
+
+function toDate(value: string | number | Date): Date | null {
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+// A text the platform cannot read as a date is shown as it came rather than "Invalid Date".
+export function formatDate(
+  value: string | number | Date,
+  options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' },
+): string {
+  const date = toDate(value);
+  return date ? date.toLocaleDateString(DATE_LOCALE, options) : String(value);
+}
+
+export function formatDateTime(
+  value: string | number | Date,
+  options: Intl.DateTimeFormatOptions = {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  },
+): string {
+  const date = toDate(value);
+  return date ? date.toLocaleString(DATE_LOCALE, options) : String(value);
+}

@@ -1,0 +1,4 @@
+// Android shows alerts natively; nothing to mount.
+export function AlertHost() {
+  return null;
+}

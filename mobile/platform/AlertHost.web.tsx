@@ -1,0 +1,72 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
+import { useAlertQueue } from './alertQueue';
+
+// The web preview's stand-in for the native alert dialog: same title, message and buttons.
+export function AlertHost() {
+  const current = useAlertQueue((s) => s.current);
+  const close = useAlertQueue((s) => s.close);
+  if (!current) return null;
+
+  const cancel = current.buttons.find((b) => b.style === 'cancel');
+  const dismiss = () => {
+    close();
+    cancel?.onPress?.();
+  };
+
+  return (
+    <Modal transparent animationType="fade" onRequestClose={dismiss} visible>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => {
+                  close();
+                  button.onPress?.();
+                }}
+                style={styles.button}
+              >
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: COLORS.white,
+    borderRadius: RADIUS.md,
+    padding: 20,
+    ...SHADOW.md,
+  },
+  title: { fontSize: 18, ...FONT.semibold, color: COLORS.black, marginBottom: 8 },
+  message: { fontSize: 15, color: COLORS.gray, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
+  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
+  buttonText: { fontSize: 15, ...FONT.semibold, color: COLORS.primary },
+  destructive: { color: COLORS.danger },
+});

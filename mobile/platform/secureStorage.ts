@@ -1,0 +1,15 @@
+import * as SecureStore from 'expo-secure-store';
+
+// The device keystore: the only place the app keeps anything between starts.
+// Callers see plain texts by key; failures reach them as rejected promises.
+export function getItem(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function setItem(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function deleteItem(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}

@@ -1,0 +1,5 @@
+import { PlannedScreen } from '../../components/PlannedScreen';
+
+export default function CartScreen() {
+  return <PlannedScreen title="My Cart" />;
+}

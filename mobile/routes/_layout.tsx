@@ -1,0 +1,67 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack, useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createQueryClient } from '../api/queryClient';
+import { Toast } from '../components/Toast';
+import { gateTarget, runStartupLoads } from '../lib/startup';
+import { AlertHost } from '../platform/AlertHost';
+import { wireQueryLifecycle } from '../platform/queryLifecycle';
+import { useOnboardingStore } from '../stores/onboarding';
+import { useTenantStore } from '../stores/tenant';
+
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // Already hidden (a fast refresh): nothing to hold.
+});
+const queryClient = createQueryClient();
+wireQueryLifecycle();
+
+export default function RootLayout() {
+  const [ready, setReady] = useState(false);
+  const onboarded = useOnboardingStore((s) => s.onboarded);
+  const isSelected = useTenantStore((s) => s.isSelected);
+  const checked = useTenantStore((s) => s.checked);
+  const router = useRouter();
+
+  useEffect(() => {
+    let mounted = true;
+    runStartupLoads().finally(() => {
+      if (mounted) setReady(true);
+      SplashScreen.hideAsync().catch(() => {});
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const target = gateTarget({ ready, checked, isSelected, onboarded });
+    if (target) router.replace(target);
+  }, [ready, checked, isSelected, onboarded, router]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <StatusBar style="light" />
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="store-picker" />
+            <Stack.Screen name="onboarding" />
+            <Stack.Screen name="(app)" />
+            <Stack.Screen name="(auth)" options={{ presentation: 'modal' }} />
+            <Stack.Screen name="product/[id]" />
+          </Stack>
+          <AlertHost />
+          <Toast />
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,17 @@
+import { useTenantStore } from '../stores/tenant';
+import { COLORS, type ColorSet } from './tokens';
+
+function present(value: unknown): value is string {
+  return value !== undefined && value !== null;
+}
+
+// The connected store's colours over the default tokens.
+export function useTheme(): ColorSet {
+  const primaryColor = useTenantStore((s) => s.tenant?.primaryColor);
+  const accentColor = useTenantStore((s) => s.tenant?.accentColor);
+  return {
+    ...COLORS,
+    primary: present(primaryColor) ? primaryColor : COLORS.primary,
+    accent: present(accentColor) ? accentColor : COLORS.accent,
+  };
+}
