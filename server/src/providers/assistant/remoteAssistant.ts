@@ -1,0 +1,63 @@
+import { systemPrompt } from './systemPrompt.ts';
+import { AssistantUnavailableError, type AssistantProvider } from './types.ts';
+
+export type RemoteAssistantConfig = {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  timeoutMs?: number;
+};
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+// The app gives up on the assistant after 28000 ms; answering "unavailable" before that lets it
+// show its own note instead of a time-out.
+const LONGEST_TIMEOUT_MS = 25_000;
+
+type ChatCompletion = { choices?: { message?: { content?: unknown } }[] };
+
+/** An assistant behind any OpenAI-compatible chat completions endpoint. */
+export function createRemoteAssistant(config: RemoteAssistantConfig): AssistantProvider {
+  const endpoint = `${config.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+  const timeoutMs = Math.min(config.timeoutMs ?? DEFAULT_TIMEOUT_MS, LONGEST_TIMEOUT_MS);
+
+  return {
+    async reply(context, messages) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const response = await fetch(endpoint, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${config.apiKey}`,
+          },
+          body: JSON.stringify({
+            model: config.model,
+            messages: [
+              { role: 'system', content: systemPrompt(context) },
+              ...messages.map(({ role, content }) => ({ role, content })),
+            ],
+          }),
+          signal: controller.signal,
+        });
+        if (!response.ok) {
+          throw new AssistantUnavailableError(`assistant service answered HTTP ${response.status}`);
+        }
+        const body = (await response.json()) as ChatCompletion;
+        const content = body.choices?.[0]?.message?.content;
+        if (typeof content !== 'string' || content.trim() === '') {
+          throw new AssistantUnavailableError('assistant service sent no reply text');
+        }
+        return content.trim();
+      } catch (error) {
+        if (error instanceof AssistantUnavailableError) throw error;
+        const reason = controller.signal.aborted
+          ? `assistant service gave no answer within ${timeoutMs} ms`
+          : `assistant request failed: ${(error as Error).message}`;
+        throw new AssistantUnavailableError(reason, { cause: error });
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
