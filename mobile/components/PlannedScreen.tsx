@@ -14,6 +14,11 @@ export function PlannedScreen({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.grayLight },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.grayLight,
+  },
   title: { fontSize: 20, ...FONT.semibold, color: COLORS.black },
 });

@@ -15,6 +15,9 @@ import { wireQueryLifecycle } from '../platform/queryLifecycle';
 import { useOnboardingStore } from '../stores/onboarding';
 import { useTenantStore } from '../stores/tenant';
 
+// The sign-in modal and the product detail always open over the tab shell, even from a link.
+export const unstable_settings = { anchor: '(app)' };
+
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (a fast refresh): nothing to hold.
 });

@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { Product } from '../../../api/catalogue';
+import { useCartStore } from '../../../stores/cart';
+import { CartIcon, cartBadgeText } from '../CartIcon';
+import { tabBarHeightFor } from '../tabBarHeight';
+
+const product = (id: string): Product => ({
+  id,
+  name: id,
+  unit_price: 100,
+  unit: 'tray',
+  min_qty: 1,
+  category: 'Eggs',
+});
+
+beforeEach(() => useCartStore.getState().clear());
+
+describe('cart badge', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [11, '9+'],
+  ])('a count of %p shows %p', (count, text) => {
+    expect(cartBadgeText(count)).toBe(text);
+  });
+
+  it('follows the cart as lines are added, counting quantities', async () => {
+    await render(<CartIcon color="#065F46" />);
+    expect(screen.queryByText('9+')).toBeNull();
+    await act(() => {
+      useCartStore.getState().addItem(product('a'), 5);
+      useCartStore.getState().addItem(product('b'), 4);
+    });
+    expect(screen.getByText('9')).toBeTruthy();
+    await act(() => useCartStore.getState().addItem(product('c'), 2));
+    expect(screen.getByText('9+')).toBeTruthy();
+    await act(() => useCartStore.getState().clear());
+    expect(screen.queryByText('9+')).toBeNull();
+  });
+});
+
+describe('tab bar height', () => {
+  it.each([
+    [0, 56],
+    [24, 80],
+  ])('with a bottom inset of %p is %p', (inset, height) => {
+    expect(tabBarHeightFor(inset)).toBe(height);
+  });
+});
