@@ -74,6 +74,7 @@ export function Toast() {
 
   return (
     <Animated.View
+      testID="toast-banner"
       pointerEvents={visible ? 'box-none' : 'none'}
       accessibilityLiveRegion="polite"
       aria-hidden={!visible}

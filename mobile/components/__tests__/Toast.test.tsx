@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useToastStore } from '../../stores/toast';
+import { Toast } from '../Toast';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+const renderToast = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Toast />
+    </SafeAreaProvider>,
+  );
+
+beforeEach(() => useToastStore.getState().hide());
+
+describe('toast banner', () => {
+  it('shows the title and message and hides when closed', async () => {
+    await renderToast();
+    await act(() => useToastStore.getState().error('Network down', 'Order failed'));
+    expect(screen.getByText('Order failed')).toBeTruthy();
+    expect(screen.getByText('Network down')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss notification' }));
+    expect(useToastStore.getState().visible).toBe(false);
+  });
+
+  it('lets touches through while hidden and holds them while showing', async () => {
+    await renderToast();
+    const banner = () => screen.getByTestId('toast-banner', { includeHiddenElements: true });
+    await act(() => useToastStore.getState().success('Added'));
+    expect(banner()).toHaveProp('pointerEvents', 'box-none');
+    await act(() => useToastStore.getState().hide());
+    expect(banner()).toHaveProp('pointerEvents', 'none');
+  });
+});
