@@ -6,10 +6,10 @@
  *
  *   /** @jest-environment node *\/          // axios then uses its Node http adapter
  *   jest.mock('../../config/apiBaseUrl', () =>
- *     require('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+ *     jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
  *   );
  *
- *   const server = useLoopbackServer();     // starts before all, resets after each, closes after all
+ *   const server = setUpLoopbackServer();     // starts before all, resets after each, closes after all
  *
  *   it('reads the catalogue', async () => {
  *     server.answer('GET', '/api/v1/b2c/catalogue', { body: { status: 'success', data: {} } });
@@ -17,7 +17,7 @@
  *     expect(server.requests[0]?.query.tenant_id).toBe('7');
  *   });
  *
- * `useLoopbackServer` points `apiBaseUrl` at the server (through `__TEST_API_BASE_URL__`, read
+ * `setUpLoopbackServer` points `apiBaseUrl` at the server (through `__TEST_API_BASE_URL__`, read
  * by the mock of test-support/apiBaseUrlMock.ts) while it runs. Without the hooks, call
  * `start()`, `pointApiAt()` and `close()` yourself.
  *
@@ -55,6 +55,8 @@ export type ScriptedAnswer = {
   contentType?: string;
   /** Milliseconds to wait before answering, e.g. to outlast a client's time limit. */
   delayMs?: number;
+  /** Drop the connection without answering, as a failing network would. */
+  hangUp?: boolean;
   headers?: Record<string, string>;
 };
 
@@ -97,8 +99,9 @@ function queryRecord(params: URLSearchParams): Record<string, string | string[]>
   return query;
 }
 
+// Unreferenced, so an answer still waiting when the tests end does not hold the run open.
 function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 export class LoopbackServer {
@@ -199,6 +202,10 @@ export class LoopbackServer {
     if (answer.delayMs) await wait(answer.delayMs);
     // The client may have given up (time-out) while the answer waited.
     if (res.destroyed || res.writableEnded) return;
+    if (answer.hangUp) {
+      res.socket?.destroy();
+      return;
+    }
     const isRaw = answer.raw !== undefined;
     const payload = isRaw ? (answer.raw ?? '') : JSON.stringify(answer.body ?? null);
     res.writeHead(answer.status ?? 200, {
@@ -226,7 +233,7 @@ export class LoopbackServer {
  * One server for the whole test file: started and pointed at before all tests, its script and
  * records cleared after each test, closed after all.
  */
-export function useLoopbackServer(): LoopbackServer {
+export function setUpLoopbackServer(): LoopbackServer {
   const server = new LoopbackServer();
   beforeAll(async () => {
     await server.start();
