@@ -1,3 +1,6 @@
+import { api, extractData } from './client';
+import type { Identifier } from './types';
+
 export type Product = {
   id: string | number;
   name: string;
@@ -8,3 +11,17 @@ export type Product = {
   image_url?: string | null;
   category: string;
 };
+
+// Category name to its products, in the service's order.
+export type Catalogue = Record<string, Product[]>;
+
+export async function getCatalogue(category?: string): Promise<Catalogue | undefined> {
+  const params = category ? { category } : undefined;
+  const response = await api.get('/catalogue', { params });
+  return extractData<{ catalogue?: Catalogue } | undefined>(response)?.catalogue;
+}
+
+export async function getProduct(id: Identifier): Promise<Product | undefined> {
+  const response = await api.get(`/catalogue/${encodeURIComponent(String(id))}`);
+  return extractData<{ product?: Product } | undefined>(response)?.product;
+}
