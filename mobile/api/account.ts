@@ -1,4 +1,6 @@
 import type { TokenPair } from '../stores/tokens';
+import { api, extractData, post } from './client';
+import type { ResponseEnvelope } from './types';
 
 export type Customer = {
   full_name: string;
@@ -14,3 +16,63 @@ export type AuthResult = {
   tokens: TokenPair;
   customer: Customer;
 };
+
+// What the profile form may change; a member left out is not sent at all.
+export type CustomerChanges = {
+  full_name: string;
+  email?: string;
+  delivery_address?: string;
+};
+
+type CustomerPayload = { customer: Customer };
+
+export function register(phone: string, full_name: string, password: string): Promise<AuthResult> {
+  return post<AuthResult>('/auth/register', { phone, full_name, password });
+}
+
+export function login(phone: string, password: string): Promise<AuthResult> {
+  return post<AuthResult>('/auth/login', { phone, password });
+}
+
+export async function requestOtp(phone: string): Promise<void> {
+  await post('/auth/request-otp', { phone });
+}
+
+export function verifyOtp(phone: string, otp: string): Promise<AuthResult> {
+  return post<AuthResult>('/auth/verify-otp', { phone, otp });
+}
+
+export async function forgotPassword(phone: string): Promise<void> {
+  await post('/auth/forgot-password', { phone });
+}
+
+export function resetPassword(
+  phone: string,
+  otp: string,
+  new_password: string,
+): Promise<AuthResult> {
+  return post<AuthResult>('/auth/reset-password', { phone, otp, new_password });
+}
+
+export async function fetchMe(): Promise<Customer> {
+  const response = await api.get<ResponseEnvelope<CustomerPayload>>('/me');
+  return extractData(response).customer;
+}
+
+export async function updateMe(changes: CustomerChanges): Promise<Customer> {
+  const { full_name, email, delivery_address } = changes;
+  const body = {
+    full_name,
+    ...(email !== undefined && { email }),
+    ...(delivery_address !== undefined && { delivery_address }),
+  };
+  const response = await api.patch<ResponseEnvelope<CustomerPayload>>('/me', body);
+  return extractData(response).customer;
+}
+
+export async function changePassword(
+  current_password: string,
+  new_password: string,
+): Promise<void> {
+  await api.patch('/me/password', { current_password, new_password });
+}

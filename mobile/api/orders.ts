@@ -1,0 +1,146 @@
+import type { Amount } from '../lib/format';
+import type { CartLine } from '../stores/cart';
+import { api, extractData } from './client';
+import type { Identifier, ResponseEnvelope } from './types';
+
+// Amounts arrive as numbers or as text holding a number: read them with parseAmount or
+// formatAmount (lib/format), never directly.
+export type Order = {
+  id: Identifier;
+  order_number: string;
+  // "pending", "confirmed", "packed", "in_transit", "delivered", "cancelled", or whatever new
+  // stage the service reports.
+  status: string;
+  // "pending", "paid" or "failed"; anything else counts as not paid.
+  payment_status: string;
+  total_amount: Amount;
+  delivery_fee: Amount;
+  delivery_address?: string | null;
+  created_at: string;
+};
+
+export type OrderItem = {
+  id: Identifier;
+  product_name: string;
+  // Shown as it arrives, without number formatting.
+  quantity: number | string;
+  unit: string;
+  line_total: Amount;
+};
+
+export type OrderStatusLog = {
+  id: Identifier;
+  status: string;
+  note?: string | null;
+  created_at: string;
+};
+
+// The timeline stays in the order the service lists it.
+export type OrderTracking = {
+  order: Order;
+  timeline: OrderStatusLog[];
+  items: OrderItem[];
+};
+
+export type PaymentStatusResult = {
+  payment_status: string;
+};
+
+export type ReceiptLink = {
+  url: string;
+};
+
+export type DeliveryType = 'pickup' | 'delivery';
+
+export type NewOrderLine = {
+  product_id: Identifier;
+  qty: number;
+  note?: string;
+};
+
+export type NewOrder = {
+  items: NewOrderLine[];
+  delivery_type: DeliveryType;
+  delivery_address?: string;
+  delivery_fee: number;
+  notes?: string;
+};
+
+export type OrderChoices = {
+  deliveryType: DeliveryType;
+  deliveryAddress: string;
+  specialInstructions: string;
+};
+
+// A fixed amount of the app, the same for every store.
+export const DELIVERY_FEE = 5000;
+
+export function deliveryFee(deliveryType: DeliveryType): number {
+  return deliveryType === 'delivery' ? DELIVERY_FEE : 0;
+}
+
+function orderLine({ product, qty, note }: CartLine): NewOrderLine {
+  return { product_id: product.id, qty, ...(note ? { note } : {}) };
+}
+
+// A member without a value is left out of the body altogether, never sent as null or "".
+export function buildNewOrder(lines: CartLine[], choices: OrderChoices): NewOrder {
+  const { deliveryType } = choices;
+  const address = choices.deliveryAddress.trim();
+  const notes = choices.specialInstructions.trim();
+  return {
+    items: lines.map(orderLine),
+    delivery_type: deliveryType,
+    ...(deliveryType === 'delivery' && address ? { delivery_address: address } : {}),
+    delivery_fee: deliveryFee(deliveryType),
+    ...(notes ? { notes } : {}),
+  };
+}
+
+// Identifiers come from routes too: one encoded segment each, so none can add or leave a segment.
+function orderPath(id: Identifier, rest = ''): string {
+  return `/orders/${encodeURIComponent(String(id))}${rest}`;
+}
+
+export async function createOrder(order: NewOrder): Promise<Order> {
+  const response = await api.post<ResponseEnvelope<{ order: Order }>>('/orders', order);
+  return extractData(response).order;
+}
+
+export async function getOrders(page = 1): Promise<Order[]> {
+  const response = await api.get<ResponseEnvelope<{ orders: Order[] }>>('/orders', {
+    params: { page },
+  });
+  return extractData(response).orders;
+}
+
+export async function getOrder(id: Identifier): Promise<Order> {
+  const response = await api.get<ResponseEnvelope<{ order: Order }>>(orderPath(id));
+  return extractData(response).order;
+}
+
+export async function getTracking(id: Identifier): Promise<OrderTracking> {
+  const response = await api.get<ResponseEnvelope<OrderTracking>>(orderPath(id, '/tracking'));
+  return extractData(response);
+}
+
+export async function cancelOrder(id: Identifier, reason?: string): Promise<void> {
+  await api.patch(orderPath(id, '/cancel'), reason === undefined ? {} : { reason });
+}
+
+export async function initiatePayment(id: Identifier, phone: string): Promise<unknown> {
+  const response = await api.post<ResponseEnvelope>(orderPath(id, '/pay'), { phone });
+  return extractData(response);
+}
+
+export async function getPaymentStatus(id: Identifier): Promise<PaymentStatusResult> {
+  const response = await api.get<ResponseEnvelope<PaymentStatusResult>>(
+    orderPath(id, '/pay-status'),
+  );
+  return extractData(response);
+}
+
+export async function getReceiptUrl(id: Identifier): Promise<ReceiptLink> {
+  const response = await api.get<ResponseEnvelope<ReceiptLink>>(orderPath(id, '/receipt-url'));
+  return extractData(response);
+}
