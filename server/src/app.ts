@@ -1,0 +1,98 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { API_ROOT, ApiRouter } from './http/apiRouter.ts';
+import { failure } from './http/envelope.ts';
+import { classifyFailure, describeFailure } from './http/failures.ts';
+import { loggerOptions } from './http/logging.ts';
+import { buildOpenApiDocument } from './http/openapi.ts';
+import { createProviders, type Providers } from './providers/index.ts';
+import { OutboxSmsProvider } from './providers/sms/outbox.ts';
+import { assistantOperation, registerAssistantRoute } from './routes/assistant.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import { registerDevOutboxRoutes } from './routes/devOutbox.ts';
+import { registerImageRoutes } from './routes/images.ts';
+import { registerMeRoutes } from './routes/me.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
+import { registerReceiptRoutes } from './routes/receipts.ts';
+import { registerStorePages } from './routes/storePages.ts';
+import { registerStoreRoutes } from './routes/stores.ts';
+import { productImageNames } from './seed/images/index.ts';
+import { createServices } from './services/index.ts';
+
+export interface AppParts {
+  config: Config;
+  db: Db;
+  /** Any provider left out is built from the settings. */
+  providers?: Partial<Providers>;
+  clock?: Clock;
+}
+
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export async function buildApp({ config, db, providers = {}, clock = systemClock }: AppParts) {
+  const chosen: Providers = { ...createProviders(config, db, clock), ...providers };
+  const services = createServices({
+    db,
+    clock,
+    secrets: { jwt: config.jwtSecret, receiptLinks: config.receiptLinkSecret },
+    sms: chosen.sms,
+    payments: chosen.payments,
+    paymentWindowMs: config.payments.approvalWindowMs,
+  });
+
+  const app: FastifyInstance = Fastify({
+    logger: loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, errors, unexpected } = classifyFailure(error);
+    if (unexpected) request.log.error({ failure: describeFailure(error) }, 'unexpected failure');
+    return reply.code(status).send(failure(errors));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(['Not found.'])));
+
+  // Answers about accounts and orders are personal: no cache may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(API_ROOT) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins ?? true,
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const router = new ApiRouter(app, { db, sessions: services.sessions });
+  registerStoreRoutes(router, db);
+  registerAuthRoutes(router, services);
+  registerMeRoutes(router, services);
+  registerCatalogueRoutes(router, {
+    db,
+    publicUrl: config.publicUrl,
+    productImages: new Set(productImageNames),
+  });
+  registerOrderRoutes(router, services, config.publicUrl);
+  if (chosen.sms instanceof OutboxSmsProvider && config.env !== 'production') {
+    registerDevOutboxRoutes(router, chosen.sms);
+  }
+  registerAssistantRoute(app, db, chosen.assistant);
+
+  const apiDocument = buildOpenApiDocument(router.routes, [assistantOperation]);
+  app.get(`${API_ROOT}/openapi.json`, async () => apiDocument);
+
+  registerReceiptRoutes(app, services.receipts);
+  registerStorePages(app, db, config.publicUrl);
+  registerImageRoutes(app);
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  return app;
+}

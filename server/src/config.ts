@@ -1,0 +1,158 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+// Development defaults that must never reach a production deployment.
+export const DEV_JWT_SECRET = 'dev-only-jwt-secret-change-me-0123456789';
+export const DEV_RECEIPT_LINK_SECRET = 'dev-only-receipt-secret-change-me-012345';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((value) => (value === '' ? undefined : value))
+  .optional();
+
+const flag = (fallback: boolean) =>
+  z
+    .enum(['true', 'false', '1', '0', 'yes', 'no'])
+    .default(fallback ? 'true' : 'false')
+    .transform((value) => value === 'true' || value === '1' || value === 'yes');
+
+const milliseconds = (fallback: number) => z.coerce.number().int().min(0).default(fallback);
+
+const environmentSchema = z
+  .object({
+    NODE_ENV: z.enum(['development', 'test', 'production']).default('development'),
+    PORT: z.coerce.number().int().min(0).max(65535).default(4000),
+    HOST: z.string().trim().min(1).default('0.0.0.0'),
+    LOG_LEVEL: z
+      .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+      .default('info'),
+    DATA_DIR: optionalText,
+    DATABASE_URL: optionalText,
+    PUBLIC_URL: z
+      .url()
+      .transform((value) => value.replace(/\/+$/, ''))
+      .optional(),
+    TRUST_PROXY: flag(false),
+    CORS_ORIGINS: optionalText,
+    JWT_SECRET: z.string().min(1).default(DEV_JWT_SECRET),
+    RECEIPT_LINK_SECRET: z.string().min(1).default(DEV_RECEIPT_LINK_SECRET),
+    SMS_PROVIDER: z.enum(['outbox', 'webhook']).default('outbox'),
+    SMS_WEBHOOK_URL: z.url().optional(),
+    SMS_WEBHOOK_TOKEN: optionalText,
+    PAYMENT_PROVIDER: z.enum(['simulator']).default('simulator'),
+    PAYMENT_SIM_DELAY_MS: milliseconds(5000),
+    PAYMENT_WINDOW_MS: milliseconds(300_000),
+    ASSISTANT_BASE_URL: z.url().optional(),
+    ASSISTANT_API_KEY: optionalText,
+    ASSISTANT_MODEL: optionalText,
+    ASSISTANT_TIMEOUT_MS: z.coerce.number().int().min(1).optional(),
+    SEED_DEMO_STORES: flag(true),
+  })
+  .superRefine((env, ctx) => {
+    if (env.SMS_PROVIDER === 'webhook' && !env.SMS_WEBHOOK_URL) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['SMS_WEBHOOK_URL'],
+        message: 'is required when SMS_PROVIDER is webhook',
+      });
+    }
+    if (env.NODE_ENV !== 'production') return;
+    const secrets = [
+      ['JWT_SECRET', env.JWT_SECRET, DEV_JWT_SECRET],
+      ['RECEIPT_LINK_SECRET', env.RECEIPT_LINK_SECRET, DEV_RECEIPT_LINK_SECRET],
+    ] as const;
+    for (const [name, value, devDefault] of secrets) {
+      if (value === devDefault || value.length < 32) {
+        ctx.addIssue({
+          code: 'custom',
+          path: [name],
+          message: 'must be set to a random secret of at least 32 characters in production',
+        });
+      }
+    }
+    if (env.SMS_PROVIDER === 'outbox') {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['SMS_PROVIDER'],
+        message: 'the development outbox cannot be used in production; choose a real SMS provider',
+      });
+    }
+  });
+
+export type Environment = z.input<typeof environmentSchema>;
+
+export interface Config {
+  env: 'development' | 'test' | 'production';
+  port: number;
+  host: string;
+  logLevel: string;
+  database: { kind: 'pglite'; dataDir: string | null } | { kind: 'postgres'; url: string };
+  publicUrl: string | undefined;
+  trustProxy: boolean;
+  /** `null` lets any origin in (development only). */
+  corsOrigins: string[] | null;
+  jwtSecret: string;
+  receiptLinkSecret: string;
+  sms: { provider: 'outbox' } | { provider: 'webhook'; url: string; token: string | undefined };
+  payments: { provider: 'simulator'; simulatorDelayMs: number; approvalWindowMs: number };
+  assistant: { baseUrl?: string; apiKey?: string; model?: string; timeoutMs?: number };
+  seedDemoStores: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** Reads the settings once at start; refuses to start on anything unsafe or malformed. */
+export function loadConfig(source: Record<string, string | undefined> = process.env): Config {
+  const parsed = environmentSchema.safeParse(source);
+  if (!parsed.success) {
+    // Name the setting and the rule, never the value: it may be a secret.
+    throw new ConfigError(
+      parsed.error.issues.map(
+        (issue) => `${issue.path.join('.') || 'environment'}: ${issue.message}`,
+      ),
+    );
+  }
+  const env = parsed.data;
+  const corsOrigins = env.CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  return {
+    env: env.NODE_ENV,
+    port: env.PORT,
+    host: env.HOST,
+    logLevel: env.LOG_LEVEL,
+    database: env.DATABASE_URL
+      ? { kind: 'postgres', url: env.DATABASE_URL }
+      : { kind: 'pglite', dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, '.data')) },
+    publicUrl: env.PUBLIC_URL,
+    trustProxy: env.TRUST_PROXY,
+    corsOrigins: corsOrigins ?? (env.NODE_ENV === 'production' ? [] : null),
+    jwtSecret: env.JWT_SECRET,
+    receiptLinkSecret: env.RECEIPT_LINK_SECRET,
+    sms:
+      env.SMS_PROVIDER === 'webhook' && env.SMS_WEBHOOK_URL
+        ? { provider: 'webhook', url: env.SMS_WEBHOOK_URL, token: env.SMS_WEBHOOK_TOKEN }
+        : { provider: 'outbox' },
+    payments: {
+      provider: env.PAYMENT_PROVIDER,
+      simulatorDelayMs: env.PAYMENT_SIM_DELAY_MS,
+      approvalWindowMs: env.PAYMENT_WINDOW_MS,
+    },
+    assistant: {
+      baseUrl: env.ASSISTANT_BASE_URL,
+      apiKey: env.ASSISTANT_API_KEY,
+      model: env.ASSISTANT_MODEL,
+      timeoutMs: env.ASSISTANT_TIMEOUT_MS,
+    },
+    seedDemoStores: env.SEED_DEMO_STORES,
+  };
+}

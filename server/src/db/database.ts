@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+import { schema, type Schema } from './schema.ts';
+
+/** A database handle or an open transaction: services accept either. */
+export type Db = PgDatabase<PgQueryResultHKT, Schema>;
+
+/** One connection held for a while: migrations need a session for their advisory lock. */
+export interface Connection {
+  exec(statements: string): Promise<void>;
+  query<Row>(text: string, params?: unknown[]): Promise<Row[]>;
+}
+
+export interface Database {
+  db: Db;
+  kind: 'pglite' | 'postgres';
+  withConnection<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export type DatabaseSettings = Config['database'];
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  return settings.kind === 'postgres' ? openPostgres(settings.url) : openPglite(settings.dataDir);
+}
+
+/** Embedded PostgreSQL: data in a folder, or in memory when no folder is given. */
+export async function openPglite(dataDir: string | null): Promise<Database> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const client = dataDir ? new PGlite(dataDir) : new PGlite();
+  await client.waitReady;
+  const connection: Connection = {
+    exec: async (statements) => {
+      await client.exec(statements);
+    },
+    query: async <Row>(text: string, params?: unknown[]) =>
+      (await client.query<Row>(text, params)).rows,
+  };
+  return {
+    db: drizzlePglite({ client, schema }) as unknown as Db,
+    kind: 'pglite',
+    // PGlite is a single connection already; its own queue keeps callers in turn.
+    withConnection: (work) => work(connection),
+    close: () => client.close(),
+  };
+}
+
+export async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client that loses its server must not bring the process down.
+  pool.on('error', () => undefined);
+  await pool.query('SELECT 1');
+  return {
+    db: drizzleNodePg({ client: pool, schema }) as unknown as Db,
+    kind: 'postgres',
+    withConnection: async (work) => {
+      const client = await pool.connect();
+      try {
+        return await work({
+          exec: async (statements) => {
+            await client.query(statements);
+          },
+          query: async <Row>(text: string, params?: unknown[]) =>
+            (await client.query(text, params)).rows as Row[],
+        });
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

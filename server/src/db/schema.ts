@@ -1,0 +1,193 @@
+import {
+  bigint,
+  boolean,
+  integer,
+  pgTable,
+  primaryKey,
+  text,
+  timestamp,
+  uuid,
+} from 'drizzle-orm/pg-core';
+
+// Mirrors the numbered SQL migrations, which are the source of truth for the tables.
+// Amounts are whole units of the store's currency (UGX has no minor unit).
+
+const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull();
+const amount = (name: string) => bigint(name, { mode: 'number' }).notNull();
+
+export const stores = pgTable('stores', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  slug: text('slug').notNull().unique(),
+  name: text('name').notNull(),
+  primaryColor: text('primary_color').notNull(),
+  accentColor: text('accent_color').notNull(),
+  currencySymbol: text('currency_symbol').notNull(),
+  supportPhone: text('support_phone').notNull(),
+  deliveryFee: amount('delivery_fee'),
+  lastOrderSeq: integer('last_order_seq').notNull().default(0),
+  createdAt: createdAt(),
+});
+
+export const customers = pgTable('customers', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  phone: text('phone').notNull(),
+  phoneKey: text('phone_key').notNull(),
+  fullName: text('full_name').notNull(),
+  email: text('email'),
+  deliveryAddress: text('delivery_address'),
+  passwordHash: text('password_hash').notNull(),
+  verified: boolean('verified').notNull().default(false),
+  customerType: text('customer_type').notNull().default('individual'),
+  createdAt: createdAt(),
+});
+
+export const sessions = pgTable('sessions', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  customerId: uuid('customer_id').notNull(),
+  tokenHash: text('token_hash').notNull().unique(),
+  createdAt: createdAt(),
+  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+  revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
+});
+
+export const verificationCodes = pgTable('verification_codes', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  customerId: uuid('customer_id').notNull(),
+  purpose: text('purpose').$type<'sign_in' | 'password_reset'>().notNull(),
+  codeHash: text('code_hash').notNull(),
+  attempts: integer('attempts').notNull().default(0),
+  createdAt: createdAt(),
+  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+  consumedAt: timestamp('consumed_at', { withTimezone: true, mode: 'date' }),
+});
+
+export const rateLimits = pgTable(
+  'rate_limits',
+  {
+    tenantId: uuid('tenant_id').notNull(),
+    bucket: text('bucket').notNull(),
+    subject: text('subject').notNull(),
+    windowStartedAt: timestamp('window_started_at', { withTimezone: true, mode: 'date' }).notNull(),
+    hits: integer('hits').notNull(),
+  },
+  (table) => [primaryKey({ columns: [table.tenantId, table.bucket, table.subject] })],
+);
+
+export const categories = pgTable('categories', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  name: text('name').notNull(),
+  position: integer('position').notNull(),
+});
+
+export const products = pgTable('products', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  categoryId: uuid('category_id').notNull(),
+  name: text('name').notNull(),
+  description: text('description').notNull().default(''),
+  unitPrice: amount('unit_price'),
+  unit: text('unit').notNull(),
+  minQty: integer('min_qty').notNull().default(1),
+  imageName: text('image_name'),
+  position: integer('position').notNull(),
+  active: boolean('active').notNull().default(true),
+  createdAt: createdAt(),
+});
+
+export type OrderStatus =
+  'pending' | 'confirmed' | 'packed' | 'in_transit' | 'delivered' | 'cancelled';
+export type PaymentStatus = 'pending' | 'paid' | 'failed';
+
+export const orders = pgTable('orders', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  customerId: uuid('customer_id').notNull(),
+  seq: integer('seq').notNull(),
+  orderNumber: text('order_number').notNull(),
+  status: text('status').$type<OrderStatus>().notNull(),
+  paymentStatus: text('payment_status').$type<PaymentStatus>().notNull(),
+  deliveryType: text('delivery_type').$type<'pickup' | 'delivery'>().notNull(),
+  deliveryAddress: text('delivery_address').notNull().default(''),
+  notes: text('notes').notNull().default(''),
+  subtotal: amount('subtotal'),
+  deliveryFee: amount('delivery_fee'),
+  totalAmount: amount('total_amount'),
+  createdAt: createdAt(),
+  updatedAt: timestamp('updated_at', { withTimezone: true, mode: 'date' }).notNull(),
+});
+
+export const orderItems = pgTable('order_items', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  orderId: uuid('order_id').notNull(),
+  productId: uuid('product_id').notNull(),
+  position: integer('position').notNull(),
+  productName: text('product_name').notNull(),
+  unit: text('unit').notNull(),
+  unitPrice: amount('unit_price'),
+  quantity: integer('quantity').notNull(),
+  lineTotal: amount('line_total'),
+  note: text('note').notNull().default(''),
+});
+
+export const orderStatusLog = pgTable('order_status_log', {
+  id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  tenantId: uuid('tenant_id').notNull(),
+  orderId: uuid('order_id').notNull(),
+  status: text('status').$type<OrderStatus>().notNull(),
+  note: text('note').notNull().default(''),
+  createdAt: createdAt(),
+});
+
+export const payments = pgTable('payments', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  orderId: uuid('order_id').notNull(),
+  referenceId: uuid('reference_id').notNull().unique(),
+  phone: text('phone').notNull(),
+  amount: amount('amount'),
+  currency: text('currency').notNull(),
+  status: text('status').$type<PaymentStatus>().notNull(),
+  failureReason: text('failure_reason'),
+  createdAt: createdAt(),
+  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+  settledAt: timestamp('settled_at', { withTimezone: true, mode: 'date' }),
+});
+
+export const smsOutbox = pgTable('sms_outbox', {
+  id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  tenantId: uuid('tenant_id').notNull(),
+  toPhone: text('to_phone').notNull(),
+  phoneKey: text('phone_key').notNull(),
+  body: text('body').notNull(),
+  createdAt: createdAt(),
+});
+
+export const paymentSimulatorRequests = pgTable('payment_simulator_requests', {
+  referenceId: uuid('reference_id').primaryKey(),
+  phone: text('phone').notNull(),
+  amount: amount('amount'),
+  currency: text('currency').notNull(),
+  requestedAt: timestamp('requested_at', { withTimezone: true, mode: 'date' }).notNull(),
+});
+
+export const schema = {
+  stores,
+  customers,
+  sessions,
+  verificationCodes,
+  rateLimits,
+  categories,
+  products,
+  orders,
+  orderItems,
+  orderStatusLog,
+  payments,
+  smsOutbox,
+  paymentSimulatorRequests,
+};
+export type Schema = typeof schema;

@@ -1,0 +1,27 @@
+/**
+ * The one failure type the service raises on purpose: an HTTP status and the sentences the
+ * customer reads. Anything else that escapes a handler is a fault and answers a plain 500.
+ */
+export class AppError extends Error {
+  readonly errors: string[];
+
+  constructor(
+    readonly status: number,
+    errors: string | string[],
+  ) {
+    const sentences = Array.isArray(errors) ? errors : [errors];
+    super(sentences.join(' '));
+    this.name = 'AppError';
+    this.errors = sentences;
+  }
+}
+
+export const badRequest = (errors: string | string[]) => new AppError(400, errors);
+export const unauthorized = (sentence = 'Your session has expired. Please sign in again.') =>
+  new AppError(401, sentence);
+export const forbidden = (sentence: string) => new AppError(403, sentence);
+export const notFound = (sentence: string) => new AppError(404, sentence);
+export const conflict = (sentence: string) => new AppError(409, sentence);
+export const unprocessable = (errors: string | string[]) => new AppError(422, errors);
+export const tooManyAttempts = (sentence: string) => new AppError(429, sentence);
+export const unavailable = (sentence: string) => new AppError(503, sentence);

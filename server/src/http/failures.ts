@@ -1,0 +1,51 @@
+import type { FastifyError } from 'fastify';
+import { AppError } from '../errors.ts';
+
+const FRAMEWORK_SENTENCES: Record<number, string> = {
+  400: 'The request could not be read. Please send valid JSON.',
+  404: 'Not found.',
+  405: 'This action is not supported here.',
+  413: 'The request is too large.',
+  414: 'The request address is too long.',
+  415: 'Please send the request as JSON.',
+  429: 'Too many requests. Please wait a moment and try again.',
+};
+
+export const UNEXPECTED_FAILURE = 'Something went wrong on our side. Please try again shortly.';
+
+/** The HTTP status and sentences a failure is answered with. */
+export function classifyFailure(error: unknown): {
+  status: number;
+  errors: string[];
+  unexpected: boolean;
+} {
+  if (error instanceof AppError)
+    return { status: error.status, errors: error.errors, unexpected: false };
+  const status = (error as Partial<FastifyError> | undefined)?.statusCode;
+  // Fastify's own refusals of malformed requests (bad JSON, wrong media type, size).
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return {
+      status,
+      errors: [FRAMEWORK_SENTENCES[status] ?? 'The request could not be processed.'],
+      unexpected: false,
+    };
+  }
+  return { status: 500, errors: [UNEXPECTED_FAILURE], unexpected: true };
+}
+
+/**
+ * What the log may keep of an unexpected failure. Database errors repeat the query and its
+ * parameters, which can include hashes and personal data, so those are cut off.
+ */
+export function describeFailure(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { type: typeof error };
+  const withoutParams = (text: string | undefined) => text?.split('\nparams:')[0];
+  const cause = error.cause instanceof Error ? error.cause : undefined;
+  return {
+    type: error.name,
+    message: withoutParams(error.message),
+    code: (cause as { code?: string } | undefined)?.code ?? (error as { code?: string }).code,
+    cause: cause ? withoutParams(cause.message) : undefined,
+    stack: error.stack?.split('\n').slice(1, 8).join('\n'),
+  };
+}

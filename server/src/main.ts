@@ -1,0 +1,48 @@
+import { asc } from 'drizzle-orm';
+import { buildApp } from './app.ts';
+import { systemClock } from './clock.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { prepareDatabase } from './db/prepare.ts';
+import { stores } from './db/schema.ts';
+
+async function main() {
+  const config = loadConfig();
+  const database = await openDatabase(config.database);
+  await prepareDatabase(database, config, systemClock);
+  const app = await buildApp({ config, db: database.db });
+
+  let closing = false;
+  const shutDown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+    } finally {
+      await database.close();
+    }
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutDown('SIGINT'));
+  process.on('SIGTERM', () => void shutDown('SIGTERM'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const codes = await database.db
+    .select({ slug: stores.slug })
+    .from(stores)
+    .orderBy(asc(stores.slug));
+  const where =
+    config.database.kind === 'postgres' ? 'PostgreSQL' : `PGlite in ${config.database.dataDir}`;
+  console.log(`Tolvaro service listening on ${address} (database: ${where})`);
+  console.log(`Store codes: ${codes.map((row) => row.slug).join(', ') || 'none yet'}`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) {
+    console.error(error.message);
+  } else {
+    console.error('The service could not start:', error instanceof Error ? error.message : error);
+  }
+  process.exit(1);
+});

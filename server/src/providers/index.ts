@@ -1,0 +1,27 @@
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { createAssistantProvider, type AssistantProvider } from './assistant/index.ts';
+import type { PaymentProvider } from './payments/index.ts';
+import { SimulatedPaymentProvider } from './payments/simulator.ts';
+import type { SmsProvider } from './sms/index.ts';
+import { OutboxSmsProvider } from './sms/outbox.ts';
+import { WebhookSmsProvider } from './sms/webhook.ts';
+
+export interface Providers {
+  sms: SmsProvider;
+  payments: PaymentProvider;
+  assistant: AssistantProvider;
+}
+
+/** The providers the settings ask for; tests replace any of them. */
+export function createProviders(config: Config, db: Db, clock: Clock): Providers {
+  return {
+    sms:
+      config.sms.provider === 'webhook'
+        ? new WebhookSmsProvider(config.sms.url, config.sms.token)
+        : new OutboxSmsProvider(db, clock),
+    payments: new SimulatedPaymentProvider(db, clock, config.payments.simulatorDelayMs),
+    assistant: createAssistantProvider(config.assistant),
+  };
+}

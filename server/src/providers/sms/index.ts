@@ -1,0 +1,12 @@
+export interface SmsMessage {
+  tenantId: string;
+  /** The number as the customer's account holds it. */
+  to: string;
+  body: string;
+}
+
+/** Delivers a text message, or rejects when the message could not be handed over. */
+export interface SmsProvider {
+  readonly name: string;
+  send(message: SmsMessage): Promise<void>;
+}

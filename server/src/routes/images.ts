@@ -1,0 +1,33 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { imagePath } from '../seed/images/index.ts';
+
+/** The product pictures shipped with the service, looked up by name on a fixed list only. */
+export function registerImageRoutes(app: FastifyInstance) {
+  const loaded = new Map<string, Promise<{ bytes: Buffer; etag: string }>>();
+  const load = (name: string, file: string) => {
+    let image = loaded.get(name);
+    if (!image) {
+      image = readFile(file).then((bytes) => ({
+        bytes,
+        etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
+      }));
+      loaded.set(name, image);
+    }
+    return image;
+  };
+
+  app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
+    const name = /^([a-z0-9-]+)\.png$/.exec(request.params.file)?.[1];
+    const file = name ? imagePath(name) : null;
+    if (!name || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const { bytes, etag } = await load(name, file);
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('etag', etag)
+      .header('x-content-type-options', 'nosniff');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('image/png').send(bytes);
+  });
+}

@@ -1,0 +1,257 @@
+import { and, eq } from 'drizzle-orm';
+import { customers } from '../db/schema.ts';
+import {
+  AppError,
+  badRequest,
+  conflict,
+  tooManyAttempts,
+  unauthorized,
+  unavailable,
+  unprocessable,
+} from '../errors.ts';
+import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
+import type { ServiceContext } from './context.ts';
+import { phoneLookupKey } from './phoneNumbers.ts';
+import { clearAttempts, countAttempt, type RateLimit } from './rateLimits.ts';
+import { SessionService, type Customer, type TokenPair } from './sessions.ts';
+import type { Store } from './stores.ts';
+import { VerificationCodeService, type CodeCheck, type CodePurpose } from './verificationCodes.ts';
+
+export const WRONG_CREDENTIALS = 'Incorrect phone number or password.';
+const INVALID_PHONE = 'Enter a valid phone number.';
+
+const FAILED_SIGN_INS: RateLimit = { bucket: 'sign-in', limit: 5, windowMs: 15 * 60 * 1000 };
+
+export interface AuthResult {
+  tokens: TokenPair;
+  customer: CustomerRecord;
+}
+
+export type CustomerRecord = ReturnType<typeof toCustomerRecord>;
+
+export function toCustomerRecord(customer: Customer) {
+  return {
+    id: customer.id,
+    full_name: customer.fullName,
+    phone: customer.phone,
+    email: customer.email ?? '',
+    delivery_address: customer.deliveryAddress ?? '',
+    verified: customer.verified,
+    customer_type: customer.customerType,
+    member_since: customer.createdAt.toISOString(),
+  };
+}
+
+export interface ProfileChanges {
+  full_name?: string;
+  email?: string | null;
+  delivery_address?: string | null;
+}
+
+function refuseCode(outcome: Exclude<CodeCheck, 'accepted'>): AppError {
+  switch (outcome) {
+    case 'wrong':
+      return badRequest('That code is not correct. Check the SMS and try again.');
+    case 'expired':
+      return badRequest('This code has expired. Please request a new one.');
+    case 'exhausted':
+      return tooManyAttempts('Too many wrong codes. Please request a new one.');
+  }
+}
+
+export class AccountService {
+  readonly sessions: SessionService;
+  private readonly codes: VerificationCodeService;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.sessions = new SessionService(ctx);
+    this.codes = new VerificationCodeService(ctx);
+  }
+
+  async register(
+    store: Store,
+    input: { phone: string; full_name: string; password: string },
+  ): Promise<AuthResult> {
+    const phoneKey = requirePhoneKey(input.phone);
+    const passwordHash = await hashPassword(input.password);
+    const [customer] = await this.ctx.db
+      .insert(customers)
+      .values({
+        tenantId: store.id,
+        phone: input.phone.trim(),
+        phoneKey,
+        fullName: input.full_name,
+        passwordHash,
+        createdAt: this.ctx.clock.now(),
+      })
+      .onConflictDoNothing({ target: [customers.tenantId, customers.phoneKey] })
+      .returning();
+    if (!customer) {
+      throw conflict('An account with this phone number already exists. Please sign in.');
+    }
+    return this.signIn(store, customer);
+  }
+
+  /** Signs in with the password, or with a sign-in code sent by SMS in its place. */
+  async login(store: Store, input: { phone: string; password: string }): Promise<AuthResult> {
+    const phoneKey = phoneLookupKey(input.phone);
+    if (!phoneKey) throw unauthorized(WRONG_CREDENTIALS);
+    const now = this.ctx.clock.now();
+    const attempt = await countAttempt(this.ctx.db, store.id, FAILED_SIGN_INS, phoneKey, now);
+    if (!attempt.allowed) {
+      const minutes = Math.max(1, Math.ceil(attempt.retryAfterMs / 60_000));
+      throw tooManyAttempts(
+        `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+    const customer = await this.findByPhoneKey(store, phoneKey);
+    if (!customer) {
+      await spendPasswordCheckTime(input.password);
+      throw unauthorized(WRONG_CREDENTIALS);
+    }
+    let signedIn = await verifyPassword(input.password, customer.passwordHash);
+    if (!signedIn && /^\d{6}$/.test(input.password)) {
+      signedIn =
+        (await this.codes.check(store, customer.id, 'sign_in', input.password)) === 'accepted';
+      if (signedIn) await this.markVerified(store, customer);
+    }
+    if (!signedIn) throw unauthorized(WRONG_CREDENTIALS);
+    await clearAttempts(this.ctx.db, store.id, FAILED_SIGN_INS, phoneKey);
+    return this.signIn(store, customer);
+  }
+
+  /** Sends a sign-in code; an unknown number gets the same answer and no message. */
+  async requestSignInCode(store: Store, phone: string): Promise<void> {
+    await this.sendCode(
+      store,
+      phone,
+      'sign_in',
+      (code) => `${code} is your ${store.name} code. It expires in 10 minutes. Never share it.`,
+    );
+  }
+
+  /** Accepts a sign-in code: the number is proven, and the customer is signed in. */
+  async verifySignInCode(store: Store, input: { phone: string; otp: string }): Promise<AuthResult> {
+    const customer = await this.checkCode(store, input.phone, 'sign_in', input.otp);
+    return this.signIn(store, await this.markVerified(store, customer));
+  }
+
+  async requestPasswordReset(store: Store, phone: string): Promise<void> {
+    await this.sendCode(
+      store,
+      phone,
+      'password_reset',
+      (code) => `${code} is your ${store.name} password reset code. It expires in 10 minutes.`,
+    );
+  }
+
+  /** Sets a new password with a reset code; every earlier sign-in ends, and a new one begins. */
+  async resetPassword(
+    store: Store,
+    input: { phone: string; otp: string; new_password: string },
+  ): Promise<AuthResult> {
+    const customer = await this.checkCode(store, input.phone, 'password_reset', input.otp);
+    const [updated] = await this.ctx.db
+      .update(customers)
+      .set({ passwordHash: await hashPassword(input.new_password), verified: true })
+      .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)))
+      .returning();
+    await this.sessions.revokeAll(store, customer.id);
+    await clearAttempts(this.ctx.db, store.id, FAILED_SIGN_INS, customer.phoneKey);
+    return this.signIn(store, updated ?? customer);
+  }
+
+  async updateProfile(
+    store: Store,
+    customer: Customer,
+    changes: ProfileChanges,
+  ): Promise<Customer> {
+    const set: Partial<typeof customers.$inferInsert> = {};
+    if (changes.full_name !== undefined) set.fullName = changes.full_name;
+    if (changes.email !== undefined) set.email = changes.email || null;
+    if (changes.delivery_address !== undefined)
+      set.deliveryAddress = changes.delivery_address || null;
+    if (Object.keys(set).length === 0) return customer;
+    const [updated] = await this.ctx.db
+      .update(customers)
+      .set(set)
+      .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)))
+      .returning();
+    return updated ?? customer;
+  }
+
+  /** Changes the password after checking the current one; other devices are signed out. */
+  async changePassword(
+    store: Store,
+    customer: Customer,
+    sessionId: string,
+    input: { current_password: string; new_password: string },
+  ): Promise<void> {
+    if (!(await verifyPassword(input.current_password, customer.passwordHash))) {
+      throw unprocessable('Your current password is not correct.');
+    }
+    await this.ctx.db
+      .update(customers)
+      .set({ passwordHash: await hashPassword(input.new_password) })
+      .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)));
+    await this.sessions.revokeAll(store, customer.id, sessionId);
+  }
+
+  private async sendCode(
+    store: Store,
+    phone: string,
+    purpose: CodePurpose,
+    message: (code: string) => string,
+  ): Promise<void> {
+    const phoneKey = requirePhoneKey(phone);
+    await this.codes.allowSending(store, purpose, phoneKey);
+    const customer = await this.findByPhoneKey(store, phoneKey);
+    if (!customer) return;
+    const code = await this.codes.issue(store, customer.id, purpose);
+    try {
+      await this.ctx.sms.send({ tenantId: store.id, to: customer.phone, body: message(code) });
+    } catch {
+      throw unavailable('We could not send the SMS right now. Please try again in a moment.');
+    }
+  }
+
+  private async checkCode(store: Store, phone: string, purpose: CodePurpose, otp: string) {
+    const phoneKey = phoneLookupKey(phone);
+    const customer = phoneKey ? await this.findByPhoneKey(store, phoneKey) : undefined;
+    if (!customer) throw refuseCode('expired');
+    const outcome = await this.codes.check(store, customer.id, purpose, otp);
+    if (outcome !== 'accepted') throw refuseCode(outcome);
+    return customer;
+  }
+
+  private async markVerified(store: Store, customer: Customer): Promise<Customer> {
+    if (customer.verified) return customer;
+    const [updated] = await this.ctx.db
+      .update(customers)
+      .set({ verified: true })
+      .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)))
+      .returning();
+    return updated ?? customer;
+  }
+
+  private async findByPhoneKey(store: Store, phoneKey: string): Promise<Customer | undefined> {
+    const [customer] = await this.ctx.db
+      .select()
+      .from(customers)
+      .where(and(eq(customers.tenantId, store.id), eq(customers.phoneKey, phoneKey)));
+    return customer;
+  }
+
+  private async signIn(store: Store, customer: Customer): Promise<AuthResult> {
+    return {
+      tokens: await this.sessions.open(store, customer.id),
+      customer: toCustomerRecord(customer),
+    };
+  }
+}
+
+function requirePhoneKey(phone: string): string {
+  const key = phoneLookupKey(phone);
+  if (!key) throw unprocessable(INVALID_PHONE);
+  return key;
+}

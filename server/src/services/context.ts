@@ -1,0 +1,14 @@
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import type { PaymentProvider } from '../providers/payments/index.ts';
+import type { SmsProvider } from '../providers/sms/index.ts';
+
+/** What the services need from the outside world; the admin tools build one without HTTP. */
+export interface ServiceContext {
+  db: Db;
+  clock: Clock;
+  secrets: { jwt: string; receiptLinks: string };
+  sms: SmsProvider;
+  payments: PaymentProvider;
+  paymentWindowMs: number;
+}

@@ -1,0 +1,288 @@
+import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
+import {
+  orderItems,
+  orderStatusLog,
+  orders,
+  payments,
+  products,
+  stores,
+  type OrderStatus,
+} from '../db/schema.ts';
+import { conflict, notFound, unprocessable } from '../errors.ts';
+import type { ServiceContext } from './context.ts';
+import {
+  toOrderItemRecord,
+  toOrderRecord,
+  toStatusLogRecord,
+  type OrderRecord,
+  type OrderRow,
+} from './orderRecords.ts';
+import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
+import { CANCELLABLE, recordStatus, STAGES } from './orderStatus.ts';
+import { PaymentService } from './payments.ts';
+import { formatAmount, isUuid, type Store } from './stores.ts';
+
+export const ORDERS_PER_PAGE = 20;
+export const MAX_LINE_QUANTITY = 100_000;
+
+export interface NewOrderLine {
+  product_id: string | number;
+  qty: number;
+  note?: string;
+}
+
+export interface NewOrder {
+  items: NewOrderLine[];
+  delivery_type: 'pickup' | 'delivery';
+  delivery_address?: string;
+  delivery_fee: number;
+  notes?: string;
+}
+
+const UNAVAILABLE_PRODUCT =
+  'A product in your cart is no longer available. Please remove it and try again.';
+
+export class OrderService {
+  private readonly payments: PaymentService;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.payments = new PaymentService(ctx);
+  }
+
+  /**
+   * Places an order priced from the store's own products: only the product and quantity of
+   * each line are taken from the customer. Every problem found is reported at once.
+   */
+  async place(store: Store, customerId: string, input: NewOrder): Promise<OrderRecord> {
+    const problems: string[] = [];
+    const ids = input.items.map((line) => String(line.product_id));
+    const knownIds = [...new Set(ids.filter(isUuid))];
+    const onSale = knownIds.length
+      ? await this.ctx.db
+          .select()
+          .from(products)
+          .where(
+            and(
+              eq(products.tenantId, store.id),
+              eq(products.active, true),
+              inArray(products.id, knownIds),
+            ),
+          )
+      : [];
+    const productById = new Map(onSale.map((product) => [product.id, product]));
+
+    if (input.items.length === 0)
+      problems.push('Your cart is empty. Add a product to place an order.');
+    const lines: { product: typeof products.$inferSelect; quantity: number; note: string }[] = [];
+    for (const [index, line] of input.items.entries()) {
+      const product = productById.get(ids[index] ?? '');
+      if (!product) {
+        if (!problems.includes(UNAVAILABLE_PRODUCT)) problems.push(UNAVAILABLE_PRODUCT);
+        continue;
+      }
+      if (!Number.isInteger(line.qty)) {
+        problems.push(`The quantity of ${product.name} must be a whole number.`);
+      } else if (line.qty < product.minQty) {
+        problems.push(`${product.name} has a minimum order of ${product.minQty} ${product.unit}.`);
+      } else if (line.qty > MAX_LINE_QUANTITY) {
+        problems.push(
+          `${product.name} can be ordered up to ${MAX_LINE_QUANTITY.toLocaleString('en-US')} ${product.unit} at a time.`,
+        );
+      } else {
+        lines.push({ product, quantity: line.qty, note: line.note ?? '' });
+      }
+    }
+
+    const deliveryAddress =
+      input.delivery_type === 'delivery' ? (input.delivery_address ?? '') : '';
+    if (input.delivery_type === 'delivery' && !deliveryAddress) {
+      problems.push('Enter a delivery address for home delivery.');
+    }
+    const deliveryFee = input.delivery_type === 'delivery' ? store.deliveryFee : 0;
+    if (input.delivery_fee !== deliveryFee) {
+      problems.push(
+        input.delivery_type === 'delivery'
+          ? `The delivery fee is ${formatAmount(store, deliveryFee)}. Please review your order and try again.`
+          : 'Pickup orders have no delivery fee. Please review your order and try again.',
+      );
+    }
+    if (problems.length) throw unprocessable(problems);
+
+    const subtotal = lines.reduce((sum, line) => sum + line.product.unitPrice * line.quantity, 0);
+    const now = this.ctx.clock.now();
+    return this.ctx.db.transaction(async (tx) => {
+      // Taking the next number locks the store's row, so concurrent orders queue for numbers.
+      const [counter] = await tx
+        .update(stores)
+        .set({ lastOrderSeq: sql`${stores.lastOrderSeq} + 1` })
+        .where(eq(stores.id, store.id))
+        .returning({ seq: stores.lastOrderSeq });
+      if (!counter) throw new Error('store vanished while ordering');
+      const [order] = await tx
+        .insert(orders)
+        .values({
+          tenantId: store.id,
+          customerId,
+          seq: counter.seq,
+          orderNumber: orderNumber(store, counter.seq),
+          status: 'pending',
+          paymentStatus: 'pending',
+          deliveryType: input.delivery_type,
+          deliveryAddress,
+          notes: input.notes ?? '',
+          subtotal,
+          deliveryFee,
+          totalAmount: subtotal + deliveryFee,
+          createdAt: now,
+          updatedAt: now,
+        })
+        .returning();
+      if (!order) throw new Error('order insert returned nothing');
+      await tx.insert(orderItems).values(
+        lines.map((line, position) => ({
+          tenantId: store.id,
+          orderId: order.id,
+          productId: line.product.id,
+          position,
+          productName: line.product.name,
+          unit: line.product.unit,
+          unitPrice: line.product.unitPrice,
+          quantity: line.quantity,
+          lineTotal: line.product.unitPrice * line.quantity,
+          note: line.note,
+        })),
+      );
+      await tx.insert(orderStatusLog).values({
+        tenantId: store.id,
+        orderId: order.id,
+        status: 'pending',
+        note: 'Order placed',
+        createdAt: now,
+      });
+      return toOrderRecord(order);
+    });
+  }
+
+  /** The customer's orders, newest first, a page at a time. */
+  async list(store: Store, customerId: string, page: number) {
+    const rows = await this.ctx.db
+      .select()
+      .from(orders)
+      .where(and(eq(orders.tenantId, store.id), eq(orders.customerId, customerId)))
+      .orderBy(desc(orders.seq))
+      .limit(ORDERS_PER_PAGE + 1)
+      .offset((page - 1) * ORDERS_PER_PAGE);
+    return {
+      orders: rows.slice(0, ORDERS_PER_PAGE).map(toOrderRecord),
+      page,
+      per_page: ORDERS_PER_PAGE,
+      has_more: rows.length > ORDERS_PER_PAGE,
+    };
+  }
+
+  async get(store: Store, customerId: string, orderId: string): Promise<OrderRecord> {
+    return toOrderRecord(await findOwnOrder(store, this.ctx.db, customerId, orderId));
+  }
+
+  /** The order with its status history, oldest first, and its lines. */
+  async tracking(store: Store, customerId: string, orderId: string) {
+    const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
+    const [timeline, items] = await Promise.all([
+      this.ctx.db
+        .select()
+        .from(orderStatusLog)
+        .where(and(eq(orderStatusLog.tenantId, store.id), eq(orderStatusLog.orderId, order.id)))
+        .orderBy(asc(orderStatusLog.id)),
+      this.ctx.db
+        .select()
+        .from(orderItems)
+        .where(and(eq(orderItems.tenantId, store.id), eq(orderItems.orderId, order.id)))
+        .orderBy(asc(orderItems.position)),
+    ]);
+    return {
+      order: toOrderRecord(order),
+      timeline: timeline.map(toStatusLogRecord),
+      items: items.map(toOrderItemRecord),
+    };
+  }
+
+  /**
+   * Cancels an order that is not yet packed. Refused while a payment prompt is awaiting the
+   * customer's approval: approving it afterwards would take money for a cancelled order.
+   */
+  async cancel(store: Store, customerId: string, orderId: string, reason?: string) {
+    const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
+    const awaiting = await this.payments.settlePending(store, order.id);
+    if (awaiting) {
+      throw conflict(
+        'A payment for this order is waiting for approval. Please try again once it is finished.',
+      );
+    }
+    return this.ctx.db.transaction(async (tx) => {
+      const locked = await lockOrder(tx, store, order.id);
+      if (locked.status === 'cancelled') throw conflict('This order is already cancelled.');
+      if (!CANCELLABLE.includes(locked.status)) {
+        throw conflict('This order is already being prepared and can no longer be cancelled.');
+      }
+      const [stillAwaiting] = await tx
+        .select({ id: payments.id })
+        .from(payments)
+        .where(and(eq(payments.orderId, order.id), eq(payments.status, 'pending')));
+      if (stillAwaiting) {
+        throw conflict(
+          'A payment for this order is waiting for approval. Please try again once it is finished.',
+        );
+      }
+      const now = this.ctx.clock.now();
+      await recordStatus(
+        tx,
+        store.id,
+        order.id,
+        'cancelled',
+        reason || 'Cancelled by customer',
+        now,
+      );
+      return toOrderRecord({ ...locked, status: 'cancelled', updatedAt: now });
+    });
+  }
+
+  /** Moves an order on for the store's staff: forward through the stages, or cancelled. */
+  async changeStatus(store: Store, orderId: string, status: OrderStatus, note = '') {
+    return this.ctx.db.transaction(async (tx) => {
+      const locked = await lockOrder(tx, store, orderId);
+      const allowed =
+        status === 'cancelled'
+          ? CANCELLABLE.includes(locked.status)
+          : STAGES.indexOf(status) > STAGES.indexOf(locked.status) && locked.status !== 'cancelled';
+      if (!allowed) throw conflict(`An order that is ${locked.status} cannot become ${status}.`);
+      const now = this.ctx.clock.now();
+      await recordStatus(tx, store.id, orderId, status, note, now);
+      return toOrderRecord({ ...locked, status, updatedAt: now });
+    });
+  }
+}
+
+async function lockOrder(
+  tx: ServiceContext['db'],
+  store: Store,
+  orderId: string,
+): Promise<OrderRow> {
+  const [locked] = isUuid(orderId)
+    ? await tx
+        .select()
+        .from(orders)
+        .where(and(eq(orders.tenantId, store.id), eq(orders.id, orderId)))
+        .for('update')
+    : [];
+  if (!locked) throw notFound(ORDER_NOT_FOUND);
+  return locked;
+}
+
+/** "SUN-000042": the first letters of the store code and the store's own running number. */
+export function orderNumber(store: Pick<Store, 'slug'>, seq: number): string {
+  const prefix = store.slug
+    .replace(/[^a-z0-9]/gi, '')
+    .slice(0, 3)
+    .toUpperCase();
+  return `${prefix}-${String(seq).padStart(6, '0')}`;
+}

@@ -1,0 +1,122 @@
+import { and, eq, gt, isNull, ne } from 'drizzle-orm';
+import { addMilliseconds } from '../clock.ts';
+import { customers, sessions } from '../db/schema.ts';
+import { unauthorized } from '../errors.ts';
+import { signAccessToken, verifyAccessToken } from '../security/jwt.ts';
+import { newOpaqueToken, sha256 } from '../security/secrets.ts';
+import type { ServiceContext } from './context.ts';
+import type { Store } from './stores.ts';
+
+export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
+export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export type Customer = typeof customers.$inferSelect;
+
+export interface SignedIn {
+  customer: Customer;
+  sessionId: string;
+}
+
+/**
+ * A sign-in is a session row holding the hash of a long-lived refresh token; short-lived access
+ * tokens name the session, so revoking it ends both.
+ */
+export class SessionService {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  async open(store: Store, customerId: string): Promise<TokenPair> {
+    const now = this.ctx.clock.now();
+    const refreshToken = newOpaqueToken();
+    const [session] = await this.ctx.db
+      .insert(sessions)
+      .values({
+        tenantId: store.id,
+        customerId,
+        tokenHash: sha256(refreshToken),
+        createdAt: now,
+        expiresAt: addMilliseconds(now, REFRESH_TOKEN_TTL_MS),
+      })
+      .returning({ id: sessions.id });
+    if (!session) throw new Error('session insert returned nothing');
+    return {
+      access_token: this.accessToken(store.id, customerId, session.id, now),
+      refresh_token: refreshToken,
+    };
+  }
+
+  /** A new access token for a live refresh token; the refresh token itself stays valid. */
+  async refresh(refreshToken: string): Promise<TokenPair> {
+    const now = this.ctx.clock.now();
+    const [session] = await this.ctx.db
+      .select({ id: sessions.id, tenantId: sessions.tenantId, customerId: sessions.customerId })
+      .from(sessions)
+      .where(
+        and(
+          eq(sessions.tokenHash, sha256(refreshToken)),
+          isNull(sessions.revokedAt),
+          gt(sessions.expiresAt, now),
+        ),
+      );
+    if (!session) throw unauthorized();
+    return {
+      access_token: this.accessToken(session.tenantId, session.customerId, session.id, now),
+      refresh_token: refreshToken,
+    };
+  }
+
+  /** The customer behind a bearer token, refused unless it was issued by this store. */
+  async authenticate(store: Store, accessToken: string): Promise<SignedIn> {
+    const now = this.ctx.clock.now();
+    const claims = verifyAccessToken(this.ctx.secrets.jwt, accessToken, now);
+    if (!claims || claims.tid !== store.id) throw unauthorized();
+    const [row] = await this.ctx.db
+      .select({ customer: customers })
+      .from(sessions)
+      .innerJoin(
+        customers,
+        and(eq(customers.id, sessions.customerId), eq(customers.tenantId, sessions.tenantId)),
+      )
+      .where(
+        and(
+          eq(sessions.id, claims.sid),
+          eq(sessions.tenantId, store.id),
+          eq(sessions.customerId, claims.sub),
+          isNull(sessions.revokedAt),
+          gt(sessions.expiresAt, now),
+        ),
+      );
+    if (!row) throw unauthorized();
+    return { customer: row.customer, sessionId: claims.sid };
+  }
+
+  /** Ends every session of a customer, or every one but the session in use. */
+  async revokeAll(store: Store, customerId: string, keepSessionId?: string): Promise<void> {
+    await this.ctx.db
+      .update(sessions)
+      .set({ revokedAt: this.ctx.clock.now() })
+      .where(
+        and(
+          eq(sessions.tenantId, store.id),
+          eq(sessions.customerId, customerId),
+          isNull(sessions.revokedAt),
+          keepSessionId ? ne(sessions.id, keepSessionId) : undefined,
+        ),
+      );
+  }
+
+  private accessToken(tenantId: string, customerId: string, sessionId: string, now: Date) {
+    const issuedAt = Math.floor(now.getTime() / 1000);
+    return signAccessToken(this.ctx.secrets.jwt, {
+      sub: customerId,
+      tid: tenantId,
+      sid: sessionId,
+      iat: issuedAt,
+      exp: issuedAt + ACCESS_TOKEN_TTL_MS / 1000,
+    });
+  }
+}

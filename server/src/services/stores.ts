@@ -1,0 +1,43 @@
+import { eq } from 'drizzle-orm';
+import type { Db } from '../db/database.ts';
+import { stores } from '../db/schema.ts';
+import { notFound } from '../errors.ts';
+
+export type Store = typeof stores.$inferSelect;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const isUuid = (value: string) => UUID.test(value);
+
+export const STORE_NOT_FOUND = 'Store not found.';
+
+/** The store a customer types or scans the code of; codes are matched without regard to case. */
+export async function findStoreByCode(db: Db, code: string): Promise<Store> {
+  const slug = code.trim().toLowerCase();
+  const [store] = slug ? await db.select().from(stores).where(eq(stores.slug, slug)) : [];
+  if (!store) throw notFound(STORE_NOT_FOUND);
+  return store;
+}
+
+export async function findStoreById(db: Db, tenantId: string): Promise<Store> {
+  const [store] = isUuid(tenantId)
+    ? await db.select().from(stores).where(eq(stores.id, tenantId))
+    : [];
+  if (!store) throw notFound(STORE_NOT_FOUND);
+  return store;
+}
+
+/** The store as the app keeps it. */
+export function toTenantRecord(store: Store) {
+  return {
+    id: store.id,
+    name: store.name,
+    slug: store.slug,
+    primaryColor: store.primaryColor,
+    accentColor: store.accentColor,
+    currencySymbol: store.currencySymbol,
+    supportPhone: store.supportPhone,
+  };
+}
+
+export const formatAmount = (store: Pick<Store, 'currencySymbol'>, amount: number) =>
+  `${store.currencySymbol} ${amount.toLocaleString('en-US')}`;
