@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FONT, COLORS, RADIUS } from '../../theme';
+import type { Slide } from './slides';
+import { translucent } from './translucent';
+
+// The share of the window the illustration takes, over the text panel.
+const ART_HEIGHT_OF_WINDOW = 0.45;
+
+type OnboardingSlideProps = {
+  slide: Slide;
+  width: number;
+  windowHeight: number;
+  // Room kept free at the bottom of the panel for the footer drawn over it.
+  footerSpace: number;
+};
+
+export function OnboardingSlide({ slide, width, windowHeight, footerSpace }: OnboardingSlideProps) {
+  const { Art } = slide;
+  return (
+    <View style={[styles.slide, { width }]}>
+      <View style={styles.artSpace}>
+        <Art width={width} height={windowHeight * ART_HEIGHT_OF_WINDOW} />
+      </View>
+      <View
+        style={[
+          styles.panel,
+          { backgroundColor: slide.panelTint, paddingBottom: footerSpace + 20 },
+        ]}
+      >
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{slide.badge}</Text>
+        </View>
+        <Text accessibilityRole="header" style={styles.title}>
+          {slide.title}
+        </Text>
+        <Text style={styles.text}>{slide.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slide: { flex: 1 },
+  artSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    paddingHorizontal: 28,
+    paddingTop: 28,
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: RADIUS.pill,
+    borderWidth: 1,
+    borderColor: translucent(COLORS.white, 0.2),
+    backgroundColor: translucent(COLORS.white, 0.12),
+    marginBottom: 14,
+  },
+  badgeText: { color: COLORS.white, fontSize: 13, ...FONT.semibold },
+  title: { color: COLORS.white, fontSize: 26, fontWeight: '800', lineHeight: 33 },
+  text: { color: COLORS.white, opacity: 0.72, fontSize: 14, lineHeight: 21, marginTop: 10 },
+});
