@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import { SERVER_DIR } from './paths.ts';
+import { logTail, spawnLogged, stopProcess } from './processes.ts';
+
+export interface ServiceOptions {
+  port: number;
+  /** A fresh folder means a fresh embedded database with the demo stores seeded. */
+  dataDir: string;
+  logFile: string;
+  /** Browser origins allowed to call the service, as a deployment would list them. */
+  corsOrigins?: string[];
+  readyTimeoutMs?: number;
+}
+
+export interface RunningService {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+const ENTRY = 'src/main.ts';
+// A seeded store answering its lookup means migrations and seeding have both finished.
+const READY_PATH = '/api/v1/b2c/stores/sunrise';
+
+async function answersOk(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.arrayBuffer();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the real service on loopback and waits until it serves the demo stores. */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  if (!existsSync(path.join(SERVER_DIR, ENTRY))) {
+    throw new Error(`The service entry server/${ENTRY} does not exist yet.`);
+  }
+  const url = `http://127.0.0.1:${options.port}`;
+  const child = spawnLogged({
+    command: process.execPath,
+    args: ['--import', 'tsx', ENTRY],
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(options.port),
+      DATA_DIR: options.dataDir,
+      LOG_LEVEL: 'warn',
+      ...(options.corsOrigins ? { CORS_ORIGINS: options.corsOrigins.join(',') } : {}),
+    },
+    logFile: options.logFile,
+  });
+  // Whatever ends this process (a failed setup, Ctrl-C), the service must not outlive it.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  const stop = async () => {
+    process.off('exit', killOnExit);
+    await stopProcess(child);
+  };
+
+  const deadline = Date.now() + (options.readyTimeoutMs ?? 90_000);
+  while (!(await answersOk(url + READY_PATH))) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`The service stopped while starting:\n${logTail(options.logFile)}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The service did not answer ${READY_PATH}:\n${logTail(options.logFile)}`);
+    }
+    await delay(250);
+  }
+  return { url, stop };
+}

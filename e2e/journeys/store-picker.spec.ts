@@ -1,0 +1,117 @@
+import {
+  expect,
+  expectExactText,
+  lookUpStore,
+  saveScreen,
+  storedValue,
+  test,
+} from '../harness/fixtures.ts';
+import { swipeLeft } from '../harness/gestures.ts';
+
+const TENANT_KEY = 'selected_tenant_v1';
+const ONBOARDED_KEY = 'app_onboarded_v1';
+
+test('a first start connects to a store by its code, onboards, and restarts into the shop', async ({
+  page,
+  request,
+  apiUrl,
+}, testInfo) => {
+  const { data: sunrise } = await lookUpStore(request, apiUrl, 'sunrise');
+  const unknownStore = await lookUpStore(request, apiUrl, 'nosuchfarm');
+  expect(unknownStore.status).toBe('error');
+
+  await test.step('a fresh install opens on the store picker', async () => {
+    await page.goto('/');
+    await expect(page.getByText('Connect to your farm store', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/store-picker$/);
+    await saveScreen(page, testInfo, '01-store-picker');
+  });
+
+  const codeField = page.getByPlaceholder('e.g. tovane');
+  const findButton = page.getByRole('button', { name: 'Find store' });
+  const storeCode = page.getByText('Store code: sunrise', { exact: true });
+  const connectButton = page.getByRole('button', { name: `Connect to ${sunrise.name}` });
+
+  await test.step('an unknown code shows the message the service gives', async () => {
+    await codeField.fill('nosuchfarm');
+    await findButton.click();
+    await expect(page.getByText(unknownStore.errors?.[0] ?? '', { exact: true })).toBeVisible();
+    await saveScreen(page, testInfo, '02-unknown-code');
+  });
+
+  await test.step('the code finds the store and previews it', async () => {
+    await codeField.fill('sunrise');
+    await findButton.click();
+    await expect(storeCode).toBeVisible();
+    await expect(page.getByText(sunrise.name, { exact: true })).toBeVisible();
+    await expectExactText(connectButton, `Connect to ${sunrise.name}  →`);
+  });
+
+  await test.step('capitals and spaces find the same store, and the field keeps them', async () => {
+    await codeField.fill('SUNRISE ');
+    await expect(storeCode).toBeHidden();
+    await findButton.click();
+    await expect(storeCode).toBeVisible();
+    await expect(codeField).toHaveValue('SUNRISE ');
+    await saveScreen(page, testInfo, '03-store-found');
+  });
+
+  await test.step('connecting opens the slides, welcoming the customer to the store', async () => {
+    await connectButton.click();
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await expectExactText(page.getByText('👋  Welcome', { exact: true }), '👋  Welcome');
+    await expectExactText(
+      page.getByText(`Welcome to ${sunrise.name}`, { exact: true }),
+      `Welcome to\n${sunrise.name}`,
+    );
+    await expect(page.getByText('1 / 3', { exact: true })).toBeVisible();
+    await saveScreen(page, testInfo, '04-slide-welcome');
+  });
+
+  await test.step('the main button steps to the next slide', async () => {
+    const next = page.getByRole('button', { name: 'Next slide' });
+    await expectExactText(next, 'Next  →');
+    await next.click();
+    await expect(page.getByText('2 / 3', { exact: true })).toBeVisible();
+    await expect(page.getByText('🏪  Browse & Order', { exact: true })).toBeInViewport();
+    await saveScreen(page, testInfo, '05-slide-browse');
+  });
+
+  await test.step('a swipe reaches the last slide, which offers to get started', async () => {
+    await swipeLeft(page);
+    await expect(page.getByText('3 / 3', { exact: true })).toBeVisible();
+    await expect(page.getByText('🚚  Get Delivered', { exact: true })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeHidden();
+    await expectExactText(page.getByRole('button', { name: 'Get started' }), '🚀  Get Started');
+    await saveScreen(page, testInfo, '06-slide-delivered');
+  });
+
+  const shopTab = page.getByRole('tab', { name: 'Shop' });
+
+  await test.step('getting started lands on the shop and remembers the store', async () => {
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await expect(shopTab).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    expect(JSON.parse((await storedValue(page, TENANT_KEY)) ?? 'null')).toMatchObject({
+      slug: 'sunrise',
+      name: sunrise.name,
+    });
+    expect(await storedValue(page, ONBOARDED_KEY)).toBe('1');
+    await saveScreen(page, testInfo, '07-shop');
+  });
+
+  await test.step('a restart goes straight to the shop of the same store', async () => {
+    await page.reload();
+    await expect(shopTab).toBeVisible();
+    // The gate decides once the stored values are read; give it that moment before
+    // checking that neither the picker nor the slides came back.
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText('Connect to your farm store')).toHaveCount(0);
+    await expect(page.getByText('1 / 3', { exact: true })).toHaveCount(0);
+    expect(JSON.parse((await storedValue(page, TENANT_KEY)) ?? 'null')).toMatchObject({
+      slug: 'sunrise',
+    });
+    await saveScreen(page, testInfo, '08-shop-after-restart');
+  });
+});
