@@ -1,5 +1,141 @@
-import { PlannedScreen } from '../components/PlannedScreen';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CodeRow } from '../components/storePicker/CodeRow';
+import { HelpCard } from '../components/storePicker/HelpCard';
+import { PickerHeading } from '../components/storePicker/PickerHeading';
+import { QrScanner } from '../components/storePicker/QrScanner';
+import { storeCodeFromScan } from '../components/storePicker/scanPayload';
+import { StorePreview } from '../components/storePicker/StorePreview';
+import { useStoreLookup } from '../components/storePicker/useStoreLookup';
+import { useCameraAccess } from '../platform/camera';
+import { useOnboardingStore } from '../stores/onboarding';
+import { useTenantStore } from '../stores/tenant';
+import { tenantPrimary } from '../stores/tenantRecord';
+import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
+
+// Gives the closing scanner a moment before the lookup starts.
+const SCAN_LOOKUP_DELAY_MS = 100;
 
 export default function StorePickerScreen() {
-  return <PlannedScreen title="Connect to your farm store" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const select = useTenantStore((s) => s.select);
+  const onboarded = useOnboardingStore((s) => s.onboarded);
+  const requestCameraAccess = useCameraAccess();
+  const lookup = useStoreLookup();
+  const [code, setCode] = useState('');
+  const [scannerOpen, setScannerOpen] = useState(false);
+  // A ref, not state: the camera reports the same code many times before the next render.
+  const scanTaken = useRef(false);
+  const scanLookupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (scanLookupTimer.current) clearTimeout(scanLookupTimer.current);
+    },
+    [],
+  );
+
+  const handleChangeCode = (text: string) => {
+    setCode(text);
+    lookup.forget();
+  };
+
+  const handleFindBySlug = (slug: string) => {
+    void lookup.find(slug);
+  };
+
+  const handleFind = () => {
+    const slug = code.trim().toLowerCase();
+    if (!slug) {
+      lookup.warn('Please enter a store code.');
+      return;
+    }
+    handleFindBySlug(slug);
+  };
+
+  const handleScan = async () => {
+    if (!(await requestCameraAccess())) return;
+    scanTaken.current = false;
+    setScannerOpen(true);
+  };
+
+  const handleBarcodeScanned = (payload: string) => {
+    if (scanTaken.current) return;
+    scanTaken.current = true;
+    setScannerOpen(false);
+    const slug = storeCodeFromScan(payload);
+    setCode(slug);
+    lookup.forget();
+    if (scanLookupTimer.current) clearTimeout(scanLookupTimer.current);
+    scanLookupTimer.current = setTimeout(() => handleFindBySlug(slug), SCAN_LOOKUP_DELAY_MS);
+  };
+
+  const handleConfirm = async () => {
+    if (lookup.found) await select(lookup.found);
+    router.replace(onboarded ? '/(app)' : '/onboarding');
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      {/* Dark icons over this light page; the rest of the app keeps light ones. */}
+      <StatusBar style="dark" />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.page,
+          { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
+        ]}
+      >
+        <PickerHeading />
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Enter your store code</Text>
+          <Text style={styles.cardText}>
+            {
+              'Your farm owner will share a short store code with you.\nType it below to get started.'
+            }
+          </Text>
+          <CodeRow
+            code={code}
+            busy={lookup.busy}
+            hasError={Boolean(lookup.error)}
+            findColor={lookup.found ? tenantPrimary(lookup.found) : COLORS.primary}
+            onChangeCode={handleChangeCode}
+            onFind={handleFind}
+            onScan={handleScan}
+          />
+          {lookup.error ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {lookup.error}
+            </Text>
+          ) : null}
+          {lookup.found ? <StorePreview store={lookup.found} onConnect={handleConfirm} /> : null}
+        </View>
+        <HelpCard />
+      </ScrollView>
+      <QrScanner
+        visible={scannerOpen}
+        onScanned={handleBarcodeScanned}
+        onClose={() => setScannerOpen(false)}
+      />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.grayLight },
+  page: { flexGrow: 1, paddingHorizontal: 20 },
+  card: {
+    padding: 20,
+    borderRadius: RADIUS.lg,
+    backgroundColor: COLORS.white,
+    ...SHADOW.md,
+  },
+  cardTitle: { fontSize: 18, ...FONT.bold, color: COLORS.black },
+  cardText: { fontSize: 14, lineHeight: 21, color: COLORS.gray, marginTop: 6, marginBottom: 16 },
+  error: { color: COLORS.danger, fontSize: 13, marginTop: 8 },
+});
