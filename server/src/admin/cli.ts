@@ -1,0 +1,192 @@
+import { parseArgs } from 'node:util';
+
+import { AppError } from '../errors.ts';
+import { findStoreByCode, type Store } from '../services/stores.ts';
+import { CommandError, type AdminContext } from './adminContext.ts';
+import { importCatalogue, readCatalogueFile } from './catalogueImport.ts';
+import { advanceOrder, listOrders } from './orders.ts';
+import { createStore, listStores } from './stores.ts';
+import { table } from './table.ts';
+import { USAGE } from './usage.ts';
+
+type Options = Record<string, string | undefined>;
+
+type Command = {
+  required: string[];
+  optional: string[];
+  run(ctx: AdminContext, options: Options): Promise<string>;
+};
+
+async function storeNamed(ctx: AdminContext, code: string): Promise<Store> {
+  try {
+    return await findStoreByCode(ctx.db, code);
+  } catch (error) {
+    if (error instanceof AppError && error.status === 404) {
+      throw new CommandError(`There is no store with the code "${code.trim()}".`);
+    }
+    throw error;
+  }
+}
+
+const COMMANDS: Record<string, Command> = {
+  'list-stores': {
+    required: [],
+    optional: [],
+    async run(ctx) {
+      const rows = await listStores(ctx);
+      if (rows.length === 0) return 'There are no stores yet. Open one with create-store.';
+      return table(
+        ['CODE', 'NAME', 'CURRENCY', 'PHONE', 'PRODUCTS'],
+        rows.map((s) => [
+          s.slug,
+          s.name,
+          s.currencySymbol,
+          s.supportPhone,
+          String(s.products ?? 0),
+        ]),
+      );
+    },
+  },
+  'create-store': {
+    required: ['slug', 'name'],
+    optional: ['primary', 'accent', 'phone', 'currency'],
+    async run(ctx, o) {
+      const store = await createStore(ctx, {
+        slug: o.slug,
+        name: o.name,
+        primary: o.primary,
+        accent: o.accent,
+        phone: o.phone,
+        currency: o.currency,
+      });
+      return `Opened ${store.name} with the code ${store.slug}. Import its products with import-catalogue.`;
+    },
+  },
+  'import-catalogue': {
+    required: ['store', 'file'],
+    optional: [],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const summary = await importCatalogue(ctx, store, await readCatalogueFile(o.file!));
+      const categories = summary.categories === 1 ? 'category' : 'categories';
+      return `Imported ${summary.categories} ${categories} into ${store.slug}: ${summary.added} products added, ${summary.updated} updated.`;
+    },
+  },
+  'list-orders': {
+    required: ['store'],
+    optional: ['status'],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const rows = await listOrders(ctx, store, o.status);
+      if (rows.length === 0) {
+        return o.status
+          ? `${store.slug} has no ${o.status} orders.`
+          : `${store.slug} has no orders yet.`;
+      }
+      return table(
+        ['ORDER', 'PLACED (UTC)', 'STATUS', 'PAYMENT', 'TYPE', 'TOTAL', 'CUSTOMER'],
+        rows.map((r) => [
+          r.orderNumber,
+          r.createdAt.toISOString().slice(0, 16).replace('T', ' '),
+          r.status,
+          r.paymentStatus,
+          r.deliveryType,
+          `${store.currencySymbol} ${r.totalAmount.toLocaleString('en-US')}`,
+          `${r.customerName} (${r.customerPhone})`,
+        ]),
+      );
+    },
+  },
+  'advance-order': {
+    required: ['store', 'order'],
+    optional: ['to', 'note'],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const { from, order } = await advanceOrder(ctx, store, {
+        orderNumber: o.order!,
+        to: o.to,
+        note: o.note,
+      });
+      return `${order.order_number} moved from ${from} to ${order.status}.`;
+    },
+  },
+};
+
+const ALL_OPTIONS = [
+  ...new Set(Object.values(COMMANDS).flatMap((c) => [...c.required, ...c.optional])),
+];
+
+export type AdminOutput = { log(text: string): void; error(text: string): void };
+
+/** A session with the database, opened only once the command line has been understood. */
+export type OpenAdmin = () => Promise<{ ctx: AdminContext; close(): Promise<void> }>;
+
+export const EXIT_OK = 0;
+export const EXIT_REFUSED = 1;
+export const EXIT_USAGE = 2;
+
+/** Runs one operator command and gives the process exit code. */
+export async function runAdmin(argv: string[], open: OpenAdmin, out: AdminOutput): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    out.log(USAGE);
+    return name ? EXIT_OK : EXIT_USAGE;
+  }
+  const command = COMMANDS[name];
+  if (!command) return usageError(out, `There is no command "${name}".`);
+
+  let options: Options;
+  try {
+    const parsed = parseArgs({
+      args: rest,
+      options: Object.fromEntries(
+        ALL_OPTIONS.map((option) => [option, { type: 'string' as const }]),
+      ),
+      strict: true,
+      allowPositionals: false,
+    });
+    options = parsed.values as Options;
+  } catch (error) {
+    return usageError(out, parseProblem(error));
+  }
+  const accepted = [...command.required, ...command.optional];
+  const stray = Object.keys(options).find((option) => !accepted.includes(option));
+  if (stray) return usageError(out, `${name} does not take --${stray}.`);
+  const missing = command.required.find((option) => !options[option]?.trim());
+  if (missing) return usageError(out, `${name} needs --${missing}.`);
+
+  let session: Awaited<ReturnType<OpenAdmin>> | undefined;
+  try {
+    session = await open();
+    out.log(await command.run(session.ctx, options));
+    return EXIT_OK;
+  } catch (error) {
+    if (error instanceof CommandError || error instanceof AppError) {
+      out.error(error.message);
+      return EXIT_REFUSED;
+    }
+    throw error;
+  } finally {
+    await session?.close();
+  }
+}
+
+function usageError(out: AdminOutput, sentence: string): number {
+  out.error(`${sentence} Run "npm run admin -- help" to see the commands.`);
+  return EXIT_USAGE;
+}
+
+function parseProblem(error: unknown): string {
+  const { code, message } = error as { code?: string; message?: string };
+  const option = message?.match(/'(-[^']*)'/)?.[1]?.replace(/^(--?\S+).*$/, '$1');
+  switch (code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `There is no option ${option ?? 'like that'}.`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return `The option ${option ?? ''} needs a value.`.replace('  ', ' ');
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return 'Every value must follow its option, like --store sunrise; put values with spaces in quotes.';
+    default:
+      return message ?? 'The command line could not be read.';
+  }
+}

@@ -1,0 +1,36 @@
+export const USAGE = `Tolvaro store administration
+
+Usage: npm run admin -- <command> [options]
+
+Commands:
+  list-stores
+      Lists every store with its code, currency, support phone and products on sale.
+
+  create-store --slug CODE --name NAME [--primary #RRGGBB] [--accent #RRGGBB]
+               [--phone PHONE] [--currency SYMBOL]
+      Opens a new store. CODE is what customers type or scan in the app (2 to 40
+      lower-case letters, digits or dashes). Colours default to #065F46 and #10B981,
+      the currency to UGX.
+
+  import-catalogue --store CODE --file catalogue.json
+      Adds products from a JSON file, or updates those with the same name:
+        {"categories": [{"name": "Eggs", "products": [{"name": "Tray of Eggs",
+          "unit_price": 14000, "unit": "tray", "min_qty": 1,
+          "description": "Thirty fresh eggs", "image": "eggs-tray"}]}]}
+      min_qty, description and image may be left out. Nothing changes if any line is wrong.
+
+  list-orders --store CODE [--status STATUS]
+      Lists the store's orders, newest first. STATUS is one of pending, confirmed,
+      packed, in_transit, delivered, cancelled.
+
+  advance-order --store CODE --order NUMBER [--to STATUS] [--note TEXT]
+      Moves an order forward: pending, confirmed, packed, in_transit, delivered.
+      Without --to it takes the next stage (a pickup order skips in_transit).
+      The note appears in the customer's order timeline.
+
+  help
+      Shows this text.
+
+The commands use the service's own database: PostgreSQL when DATABASE_URL is set, else
+the embedded database in DATA_DIR (default server/.data). The embedded database cannot be
+shared by two processes: stop the service before running a command against it.`;
