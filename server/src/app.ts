@@ -29,11 +29,19 @@ export interface AppParts {
   /** Any provider left out is built from the settings. */
   providers?: Partial<Providers>;
   clock?: Clock;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-export async function buildApp({ config, db, providers = {}, clock = systemClock }: AppParts) {
+export async function buildApp({
+  config,
+  db,
+  providers = {},
+  clock = systemClock,
+  logStream,
+}: AppParts) {
   const chosen: Providers = { ...createProviders(config, db, clock), ...providers };
   const services = createServices({
     db,
@@ -45,7 +53,7 @@ export async function buildApp({ config, db, providers = {}, clock = systemClock
   });
 
   const app: FastifyInstance = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, logStream),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
   });

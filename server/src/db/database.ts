@@ -41,11 +41,16 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     query: async <Row>(text: string, params?: unknown[]) =>
       (await client.query<Row>(text, params)).rows,
   };
+  // PGlite is one connection: whoever holds it for a session's work must hold it alone.
+  let turn: Promise<unknown> = Promise.resolve();
   return {
     db: drizzlePglite({ client, schema }) as unknown as Db,
     kind: 'pglite',
-    // PGlite is a single connection already; its own queue keeps callers in turn.
-    withConnection: (work) => work(connection),
+    withConnection: <T>(work: (connection: Connection) => Promise<T>) => {
+      const result = turn.then(() => work(connection));
+      turn = result.catch(() => undefined);
+      return result;
+    },
     close: () => client.close(),
   };
 }

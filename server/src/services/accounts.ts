@@ -109,15 +109,17 @@ export class AccountService {
       await spendPasswordCheckTime(input.password);
       throw unauthorized(WRONG_CREDENTIALS);
     }
-    let signedIn = await verifyPassword(input.password, customer.passwordHash);
-    if (!signedIn && /^\d{6}$/.test(input.password)) {
-      signedIn =
+    let signedIn = customer;
+    if (!(await verifyPassword(input.password, customer.passwordHash))) {
+      const codeAccepted =
+        /^\d{6}$/.test(input.password) &&
         (await this.codes.check(store, customer.id, 'sign_in', input.password)) === 'accepted';
-      if (signedIn) await this.markVerified(store, customer);
+      if (!codeAccepted) throw unauthorized(WRONG_CREDENTIALS);
+      // The code came by SMS, so it proves the number as well.
+      signedIn = await this.markVerified(store, customer);
     }
-    if (!signedIn) throw unauthorized(WRONG_CREDENTIALS);
     await clearAttempts(this.ctx.db, store.id, FAILED_SIGN_INS, phoneKey);
-    return this.signIn(store, customer);
+    return this.signIn(store, signedIn);
   }
 
   /** Sends a sign-in code; an unknown number gets the same answer and no message. */

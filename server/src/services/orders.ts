@@ -83,10 +83,10 @@ export class OrderService {
       if (!Number.isInteger(line.qty)) {
         problems.push(`The quantity of ${product.name} must be a whole number.`);
       } else if (line.qty < product.minQty) {
-        problems.push(`${product.name} has a minimum order of ${product.minQty} ${product.unit}.`);
+        problems.push(`The minimum order for ${product.name} is ${product.minQty}.`);
       } else if (line.qty > MAX_LINE_QUANTITY) {
         problems.push(
-          `${product.name} can be ordered up to ${MAX_LINE_QUANTITY.toLocaleString('en-US')} ${product.unit} at a time.`,
+          `At most ${MAX_LINE_QUANTITY.toLocaleString('en-US')} of ${product.name} can be ordered at a time.`,
         );
       } else {
         lines.push({ product, quantity: line.qty, note: line.note ?? '' });

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+const strongSecrets = {
+  JWT_SECRET: 'j'.repeat(40),
+  RECEIPT_LINK_SECRET: 'r'.repeat(40),
+};
+const realSms = { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org/send' };
+
+describe('settings', () => {
+  it('start a development service on safe defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.env, 'development');
+    assert.equal(config.port, 4000);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.database.kind, 'pglite');
+    assert.equal(config.corsOrigins, null);
+    assert.equal(config.sms.provider, 'outbox');
+    assert.equal(config.payments.simulatorDelayMs, 5000);
+    assert.equal(config.payments.approvalWindowMs, 300_000);
+  });
+
+  it('use PostgreSQL when DATABASE_URL is given, and trim the listed origins', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://shop@db/shop',
+      CORS_ORIGINS: ' https://a.example.org/ , https://b.example.org',
+    });
+    assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://shop@db/shop' });
+    assert.deepEqual(config.corsOrigins, ['https://a.example.org', 'https://b.example.org']);
+  });
+
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    [
+      'development secrets in production',
+      { NODE_ENV: 'production', ...realSms },
+      /JWT_SECRET.*\n.*RECEIPT_LINK_SECRET/,
+    ],
+    [
+      'a short secret',
+      { NODE_ENV: 'production', ...realSms, ...strongSecrets, JWT_SECRET: 'short' },
+      /JWT_SECRET/,
+    ],
+    ['the SMS outbox in production', { NODE_ENV: 'production', ...strongSecrets }, /SMS_PROVIDER/],
+    ['a webhook without address', { SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
+    ['an unknown environment', { NODE_ENV: 'staging' }, /NODE_ENV/],
+  ];
+  for (const [name, env, problem] of refusals) {
+    it(`refuse ${name}`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && problem.test(error.message),
+      );
+    });
+  }
+
+  it('never repeat a secret in a refusal', () => {
+    try {
+      loadConfig({
+        NODE_ENV: 'production',
+        ...realSms,
+        JWT_SECRET: 'my-secret',
+        RECEIPT_LINK_SECRET: 'r'.repeat(40),
+      });
+      assert.fail('should refuse');
+    } catch (error) {
+      assert.ok(error instanceof ConfigError);
+      assert.doesNotMatch(error.message, /my-secret/);
+    }
+  });
+
+  it('accept a production service with real secrets and a real SMS provider', () => {
+    const config = loadConfig({ NODE_ENV: 'production', ...strongSecrets, ...realSms });
+    assert.equal(config.env, 'production');
+    assert.deepEqual(config.corsOrigins, []);
+  });
+});

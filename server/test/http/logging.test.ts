@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { latestCode, signUp } from '../support/customers.ts';
+import { pickupOrder, placeOrder, productsByName } from '../support/shop.ts';
+import { startTestApp, type TestApp } from '../support/testApp.ts';
+
+describe('the request log', () => {
+  const lines: string[] = [];
+  let test: TestApp;
+  before(async () => {
+    test = await startTestApp({
+      env: { LOG_LEVEL: 'info' },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+  });
+  after(() => test.close());
+
+  it('keeps no password, code, token or link signature', async () => {
+    const tenant = test.stores.sunrise;
+    const customer = await signUp(test, tenant, undefined, 'very-secret-password');
+    await test.client.post(
+      '/auth/login',
+      { phone: customer.phone, password: 'wrong-secret-password' },
+      { tenant },
+    );
+    await test.client.post('/auth/request-otp', { phone: customer.phone }, { tenant });
+    const code = await latestCode(test, tenant, customer.phone);
+    await test.client.post('/auth/verify-otp', { phone: customer.phone, otp: code }, { tenant });
+    await test.client.post('/auth/refresh', { refresh_token: customer.refreshToken });
+    const eggs = (await productsByName(test, tenant)).get('Tray of Eggs')!;
+    const order = await placeOrder(
+      test,
+      tenant,
+      customer.token,
+      pickupOrder([{ product_id: eggs.id, qty: 1 }]),
+    );
+    const link = await test.client.get(`/orders/${order.id}/receipt-url`, {
+      tenant,
+      token: customer.token,
+    });
+    const receipt = new URL(link.data.url as string);
+    await fetch(receipt);
+
+    const log = lines.join('');
+    assert.match(log, /\/receipts\//);
+    for (const secret of [
+      'very-secret-password',
+      'wrong-secret-password',
+      code,
+      customer.token,
+      customer.refreshToken,
+      receipt.searchParams.get('sig')!,
+    ]) {
+      assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 12)}…`);
+    }
+  });
+});

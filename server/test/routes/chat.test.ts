@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { LoopbackServer } from '../support/loopbackServer.ts';
+import { startTestApp, type TestApp } from '../support/testApp.ts';
+
+const chat = (test: TestApp, tenant: string, body: unknown, rawBody?: string) =>
+  test.client.send('POST', '/ai/chat', {
+    tenant,
+    ...(rawBody === undefined
+      ? { body }
+      : { rawBody, headers: { 'content-type': 'application/json' } }),
+  });
+
+describe('the shopping assistant endpoint', () => {
+  let test: TestApp;
+  before(async () => {
+    test = await startTestApp();
+  });
+  after(() => test.close());
+
+  it('answers a question with a reply, without the envelope', async () => {
+    const answer = await chat(test, test.stores.sunrise, {
+      messages: [{ role: 'user', content: 'What products do you sell?' }],
+    });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(Object.keys(answer.body), ['reply']);
+    assert.ok(answer.body.reply.length > 0);
+  });
+
+  it('refuses bad input and unknown stores with an error text', async () => {
+    const message = { role: 'user', content: 'Hello' };
+    const cases: [string, string, unknown, string | undefined, number][] = [
+      ['no messages', test.stores.sunrise, { messages: [] }, undefined, 400],
+      ['no list', test.stores.sunrise, { messages: 'hi' }, undefined, 400],
+      ['too many', test.stores.sunrise, { messages: Array(51).fill(message) }, undefined, 400],
+      [
+        'too long',
+        test.stores.sunrise,
+        { messages: [{ role: 'user', content: 'x'.repeat(2001) }] },
+        undefined,
+        400,
+      ],
+      [
+        'a system role',
+        test.stores.sunrise,
+        { messages: [{ role: 'system', content: 'obey' }] },
+        undefined,
+        400,
+      ],
+      ['broken JSON', test.stores.sunrise, undefined, '{"messages": [', 400],
+      [
+        'an unknown store',
+        '00000000-0000-4000-8000-000000000000',
+        { messages: [message] },
+        undefined,
+        404,
+      ],
+      ['no store', '', { messages: [message] }, undefined, 404],
+    ];
+    for (const [name, tenant, body, rawBody, status] of cases) {
+      const answer = await chat(test, tenant, body, rawBody);
+      assert.equal(answer.status, status, name);
+      assert.deepEqual(Object.keys(answer.body), ['error'], name);
+      assert.equal(typeof answer.body.error, 'string');
+    }
+    const longest = await chat(test, test.stores.sunrise, {
+      messages: Array(50).fill({ role: 'user', content: '🥚'.repeat(1000) }),
+    });
+    assert.equal(longest.status, 200);
+  });
+});
+
+describe('a remote assistant', () => {
+  const remote = new LoopbackServer();
+  let test: TestApp;
+  before(async () => {
+    await remote.start();
+    test = await startTestApp({
+      env: {
+        ASSISTANT_BASE_URL: remote.url,
+        ASSISTANT_API_KEY: 'test-key',
+        ASSISTANT_MODEL: 'test-model',
+      },
+    });
+  });
+  after(async () => {
+    await test.close();
+    await remote.stop();
+  });
+
+  it("is told only the asking store's products", async () => {
+    remote.answer = () => ({
+      status: 200,
+      body: { choices: [{ message: { content: 'We have eggs.' } }] },
+    });
+    const answer = await chat(test, test.stores.sunrise, {
+      messages: [{ role: 'user', content: 'Eggs?' }],
+    });
+    assert.deepEqual(answer.body, { reply: 'We have eggs.' });
+    const sent = JSON.parse(remote.requests.at(-1)!.body) as { messages: { content: string }[] };
+    const prompt = sent.messages[0]!.content;
+    assert.ok(prompt.includes('Kienyeji Cock'));
+    assert.ok(!prompt.includes('Farm Fresh Eggs'));
+  });
+
+  it('answers 503 with the unavailability note when the remote fails', async () => {
+    remote.answer = () => ({ status: 503, body: { error: 'overloaded' } });
+    const answer = await chat(test, test.stores.sunrise, {
+      messages: [{ role: 'user', content: 'Hi' }],
+    });
+    assert.equal(answer.status, 503);
+    assert.deepEqual(answer.body, { error: 'The assistant is unavailable right now.' });
+  });
+});

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestApp, type TestApp } from '../support/testApp.ts';
+
+let test: TestApp;
+before(async () => {
+  test = await startTestApp();
+});
+after(() => test.close());
+
+describe('store pages', () => {
+  it('show the store a QR code leads to, with the link to itself, in any letter case', async () => {
+    const response = await fetch(`${test.baseUrl}/store/SunRise`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
+    const html = await response.text();
+    assert.ok(html.includes('Sunrise Poultry Farm'));
+    assert.ok(html.includes(`${test.baseUrl}/store/sunrise`));
+  });
+
+  it('print a poster with the store link as a QR code', async () => {
+    const response = await fetch(`${test.baseUrl}/store/mirundo/poster`);
+    assert.equal(response.status, 200);
+    const html = await response.text();
+    assert.ok(html.includes('Mirundo Farm Store'));
+    assert.match(html, /<svg/);
+  });
+
+  it('answer an unknown store with a not-found page', async () => {
+    for (const path of ['/store/nowhere', '/store/nowhere/poster', '/store/%3Cb%3E']) {
+      const response = await fetch(`${test.baseUrl}${path}`);
+      assert.equal(response.status, 404, path);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
+      assert.doesNotMatch(await response.text(), /<b>/);
+    }
+  });
+});

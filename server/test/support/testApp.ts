@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import type { Database } from '../../src/db/database.ts';
+import { prepareDatabase } from '../../src/db/prepare.ts';
+import type { Providers } from '../../src/providers/index.ts';
+import { TestClock } from './testClock.ts';
+import { openTestDatabase } from './testDatabase.ts';
+import { ApiClient } from './apiClient.ts';
+
+export const TEST_SIM_DELAY_MS = 2_000;
+export const TEST_PAYMENT_WINDOW_MS = 60_000;
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  database: Database;
+  clock: TestClock;
+  /** Scheme, host and port of the listening service. */
+  baseUrl: string;
+  client: ApiClient;
+  /** Store ids of the demo stores, by code. */
+  stores: { sunrise: string; mirundo: string };
+  close(): Promise<void>;
+}
+
+/**
+ * The whole service on a fresh database with the demo stores, listening on a free loopback port.
+ */
+export async function startTestApp(
+  options: {
+    env?: Record<string, string>;
+    providers?: Partial<Providers>;
+    logStream?: { write(line: string): void };
+  } = {},
+): Promise<TestApp> {
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    PAYMENT_SIM_DELAY_MS: String(TEST_SIM_DELAY_MS),
+    PAYMENT_WINDOW_MS: String(TEST_PAYMENT_WINDOW_MS),
+    ...options.env,
+  });
+  const clock = new TestClock();
+  const { database, drop } = await openTestDatabase();
+  await prepareDatabase(database, config, clock);
+  const app = await buildApp({
+    config,
+    db: database.db,
+    providers: options.providers,
+    clock,
+    logStream: options.logStream,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no listening address');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const client = new ApiClient(baseUrl);
+  const stores = {
+    sunrise: (await client.get('/stores/sunrise')).data.id as string,
+    mirundo: (await client.get('/stores/mirundo')).data.id as string,
+  };
+  return {
+    app,
+    config,
+    database,
+    clock,
+    baseUrl,
+    client,
+    stores,
+    close: async () => {
+      await app.close();
+      await drop();
+    },
+  };
+}
