@@ -27,6 +27,8 @@ import { tenantName } from '../stores/tenantRecord';
 import { COLORS, FONT, RADIUS } from '../theme';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// The Skip pill's offset and height: illustrations start below it.
+const SKIP_CLEARANCE = 52;
 
 export default function OnboardingScreen() {
   const router = useRouter();
@@ -101,6 +103,7 @@ export default function OnboardingScreen() {
             slide={slide}
             width={width}
             windowHeight={height}
+            topSpace={insets.top + SKIP_CLEARANCE}
             footerSpace={footerHeight}
           />
         ))}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT, COLORS, RADIUS } from '../../theme';
@@ -11,16 +12,30 @@ type OnboardingSlideProps = {
   slide: Slide;
   width: number;
   windowHeight: number;
-  // Room kept free at the bottom of the panel for the footer drawn over it.
+  // Room kept free above the illustration for the Skip pill, and at the bottom of the panel for
+  // the footer drawn over it.
+  topSpace: number;
   footerSpace: number;
 };
 
-export function OnboardingSlide({ slide, width, windowHeight, footerSpace }: OnboardingSlideProps) {
+export function OnboardingSlide({
+  slide,
+  width,
+  windowHeight,
+  topSpace,
+  footerSpace,
+}: OnboardingSlideProps) {
   const { Art } = slide;
+  // On short phones the text panel leaves less than the usual share: the scene shrinks to fit.
+  const [freeHeight, setFreeHeight] = useState<number | null>(null);
+  const artHeight = Math.min(windowHeight * ART_HEIGHT_OF_WINDOW, freeHeight ?? Infinity);
   return (
     <View style={[styles.slide, { width }]}>
-      <View style={styles.artSpace}>
-        <Art width={width} height={windowHeight * ART_HEIGHT_OF_WINDOW} />
+      <View
+        style={[styles.artSpace, { paddingTop: topSpace }]}
+        onLayout={(event) => setFreeHeight(event.nativeEvent.layout.height - topSpace)}
+      >
+        <Art width={width} height={artHeight} />
       </View>
       <View
         style={[

@@ -21,7 +21,8 @@ export function Slide2Art({ width, height }: ArtProps) {
   const k = artScale(width, height);
   const phoneWidth = width * PHONE_WIDTH_OF_SCENE;
   const phoneHeight = height * PHONE_HEIGHT_OF_SCENE;
-  const rowScale = Math.min(1.2, phoneWidth / 200);
+  // Rows are drawn for a phone about 200 wide and 250 high inside.
+  const rowScale = Math.min(1.2, phoneWidth / 200, phoneHeight / 250);
   const glow = Math.min(width, height) * 0.78;
   return (
     <View style={[styles.scene, { width, height }]} aria-hidden>
@@ -32,7 +33,11 @@ export function Slide2Art({ width, height }: ArtProps) {
 
       <View style={[styles.phone, { width: phoneWidth, height: phoneHeight }]}>
         <View style={styles.notch} />
-        <View style={styles.list}>
+        <View style={[styles.search, { height: 24 * rowScale, marginTop: 12 * rowScale }]}>
+          <Text style={{ fontSize: 10 * rowScale }}>🔍</Text>
+          <View style={styles.searchLine} />
+        </View>
+        <View style={[styles.list, { gap: 8 * rowScale }]}>
           {PRODUCTS.map((product) => (
             <View key={product.name} style={[styles.row, { padding: 7 * rowScale }]}>
               <View style={[styles.thumb, { width: 32 * rowScale, height: 32 * rowScale }]}>
@@ -50,6 +55,11 @@ export function Slide2Art({ width, height }: ArtProps) {
                 <Text style={[styles.addLabel, { fontSize: 16 * rowScale }]}>+</Text>
               </View>
             </View>
+          ))}
+        </View>
+        <View style={[styles.tabBar, { marginBottom: 12 * rowScale }]}>
+          {['shop', 'cart', 'orders'].map((tab, i) => (
+            <View key={tab} style={[styles.tab, i === 0 && styles.tabActive]} />
           ))}
         </View>
 
@@ -91,7 +101,24 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.pill,
     backgroundColor: translucent(COLORS.white, 0.4),
   },
-  list: { flex: 1, justifyContent: 'center', gap: 8 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    borderRadius: RADIUS.pill,
+    backgroundColor: translucent(COLORS.white, 0.1),
+  },
+  searchLine: {
+    width: '45%',
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: translucent(COLORS.white, 0.3),
+  },
+  list: { flex: 1, justifyContent: 'center' },
+  tabBar: { flexDirection: 'row', justifyContent: 'center', gap: 18 },
+  tab: { width: 16, height: 4, borderRadius: 2, backgroundColor: translucent(COLORS.white, 0.3) },
+  tabActive: { backgroundColor: COLORS.white },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
