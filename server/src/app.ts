@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -100,7 +101,16 @@ export async function buildApp({
   registerReceiptRoutes(app, services.receipts);
   registerStorePages(app, db, config.publicUrl);
   registerImageRoutes(app);
-  app.get('/health', async () => ({ status: 'ok' }));
+  // For load balancers: a process that cannot reach its database should get no traffic.
+  app.get('/health', async (request, reply) => {
+    try {
+      await db.execute(sql`SELECT 1`);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ failure: describeFailure(error) }, 'database unreachable');
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
 
   return app;
 }

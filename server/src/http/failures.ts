@@ -46,6 +46,11 @@ export function describeFailure(error: unknown): Record<string, unknown> {
     message: withoutParams(error.message),
     code: (cause as { code?: string } | undefined)?.code ?? (error as { code?: string }).code,
     cause: cause ? withoutParams(cause.message) : undefined,
-    stack: error.stack?.split('\n').slice(1, 8).join('\n'),
+    // Only the frames: the stack's head repeats the message, parameters included.
+    stack: error.stack
+      ?.split('\n')
+      .filter((line) => line.trimStart().startsWith('at '))
+      .slice(0, 8)
+      .join('\n'),
   };
 }

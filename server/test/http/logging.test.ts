@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'drizzle-orm';
 import { latestCode, signUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName } from '../support/shop.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
@@ -53,5 +54,37 @@ describe('the request log', () => {
     ]) {
       assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 12)}…`);
     }
+  });
+});
+
+describe('an unexpected failure', () => {
+  const lines: string[] = [];
+  let test: TestApp;
+  before(async () => {
+    test = await startTestApp({
+      env: { LOG_LEVEL: 'error' },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+  });
+  after(() => test.close());
+
+  it('answers a plain 500 sentence and logs the fault without the data it carried', async () => {
+    const tenant = test.stores.sunrise;
+    const { phone } = await signUp(test, tenant);
+    await test.database.db.execute(sql`DROP TABLE verification_codes`);
+    const answer = await test.client.post('/auth/request-otp', { phone }, { tenant });
+    assert.equal(answer.status, 500);
+    assert.deepEqual(answer.body.errors, [
+      'Something went wrong on our side. Please try again shortly.',
+    ]);
+    assert.doesNotMatch(answer.text, /verification_codes|\.ts:\d+/);
+
+    const log = lines.join('');
+    assert.match(log, /unexpected failure/);
+    assert.match(log, /verification_codes/);
+    assert.doesNotMatch(log, /params/);
+
+    const health = await fetch(`${test.baseUrl}/health`);
+    assert.equal(health.status, 200);
   });
 });
