@@ -5,6 +5,7 @@ import type { Customer, SessionService } from '../services/sessions.ts';
 import { findStoreById, type Store } from '../services/stores.ts';
 import type { Db } from '../db/database.ts';
 import { success } from './envelope.ts';
+import { holdsNulCharacter } from './storableText.ts';
 import { parseInput } from './validation.ts';
 
 export const API_ROOT = '/api/v1/b2c';
@@ -88,6 +89,9 @@ export class ApiRouter {
       url: `${API_ROOT}${spec.path}`,
       bodyLimit: spec.bodyLimit,
       handler: async (request, reply) => {
+        if ([request.params, request.query, request.body].some(holdsNulCharacter)) {
+          throw badRequest('The request holds a character that cannot be used. Please remove it.');
+        }
         // Who is asking is settled before the input is read: strangers learn nothing from it.
         const context: Record<string, unknown> = { request, reply };
         if (spec.access !== 'public') {

@@ -10,10 +10,15 @@ export const isUuid = (value: string) => UUID.test(value);
 
 export const STORE_NOT_FOUND = 'Store not found.';
 
+/** The shape every store code has; anything else cannot name a store. */
+const STORE_CODE = /^[a-z0-9][a-z0-9-]{1,39}$/;
+
 /** The store a customer types or scans the code of; codes are matched without regard to case. */
 export async function findStoreByCode(db: Db, code: string): Promise<Store> {
   const slug = code.trim().toLowerCase();
-  const [store] = slug ? await db.select().from(stores).where(eq(stores.slug, slug)) : [];
+  const [store] = STORE_CODE.test(slug)
+    ? await db.select().from(stores).where(eq(stores.slug, slug))
+    : [];
   if (!store) throw notFound(STORE_NOT_FOUND);
   return store;
 }

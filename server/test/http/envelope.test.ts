@@ -88,6 +88,29 @@ describe('malformed input is refused without a server error', () => {
     });
   }
 
+  it('refuses text that the database could not store', async () => {
+    const cases = [
+      {
+        method: 'POST',
+        path: '/auth/register',
+        body: { phone: '0772000111', full_name: 'A\u0000B', password: 'secret1' },
+      },
+      { method: 'GET', path: '/catalogue', query: { category: 'Eggs\u0000' } },
+      { method: 'GET', path: '/stores/sun%00rise' },
+    ];
+    for (const { method, path, body, query } of cases) {
+      const answer = await test.client.send(method, path, {
+        tenant: test.stores.sunrise,
+        body,
+        query,
+      });
+      assert.ok([400, 404].includes(answer.status), path);
+      assertErrorEnvelope(answer.body);
+    }
+    const page = await fetch(`${test.baseUrl}/store/sun%00rise`);
+    assert.equal(page.status, 404);
+  });
+
   it('names every problem of a body in a sentence of its own', async () => {
     const answer = await test.client.post('/auth/register', {}, { tenant: test.stores.sunrise });
     assert.equal(answer.status, 422);
