@@ -153,13 +153,17 @@ export class AccountService {
     input: { phone: string; otp: string; new_password: string },
   ): Promise<AuthResult> {
     const customer = await this.checkCode(store, input.phone, 'password_reset', input.otp);
-    const [updated] = await this.ctx.db
-      .update(customers)
-      .set({ passwordHash: await hashPassword(input.new_password), verified: true })
-      .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)))
-      .returning();
-    await this.sessions.revokeAll(store, customer.id);
-    await clearAttempts(this.ctx.db, store.id, FAILED_SIGN_INS, customer.phoneKey);
+    const passwordHash = await hashPassword(input.new_password);
+    const updated = await this.ctx.db.transaction(async (tx) => {
+      const [row] = await tx
+        .update(customers)
+        .set({ passwordHash, verified: true })
+        .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)))
+        .returning();
+      await this.sessions.revokeAll(store, customer.id, undefined, tx);
+      await clearAttempts(tx, store.id, FAILED_SIGN_INS, customer.phoneKey);
+      return row;
+    });
     return this.signIn(store, updated ?? customer);
   }
 
@@ -192,11 +196,14 @@ export class AccountService {
     if (!(await verifyPassword(input.current_password, customer.passwordHash))) {
       throw unprocessable('Your current password is not correct.');
     }
-    await this.ctx.db
-      .update(customers)
-      .set({ passwordHash: await hashPassword(input.new_password) })
-      .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)));
-    await this.sessions.revokeAll(store, customer.id, sessionId);
+    const passwordHash = await hashPassword(input.new_password);
+    await this.ctx.db.transaction(async (tx) => {
+      await tx
+        .update(customers)
+        .set({ passwordHash })
+        .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)));
+      await this.sessions.revokeAll(store, customer.id, sessionId, tx);
+    });
   }
 
   private async sendCode(

@@ -1,5 +1,6 @@
 import { and, eq, gt, isNull, ne } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
+import type { Db } from '../db/database.ts';
 import { customers, sessions } from '../db/schema.ts';
 import { unauthorized } from '../errors.ts';
 import { signAccessToken, verifyAccessToken } from '../security/jwt.ts';
@@ -95,8 +96,13 @@ export class SessionService {
   }
 
   /** Ends every session of a customer, or every one but the session in use. */
-  async revokeAll(store: Store, customerId: string, keepSessionId?: string): Promise<void> {
-    await this.ctx.db
+  async revokeAll(
+    store: Store,
+    customerId: string,
+    keepSessionId?: string,
+    db: Db = this.ctx.db,
+  ): Promise<void> {
+    await db
       .update(sessions)
       .set({ revokedAt: this.ctx.clock.now() })
       .where(
