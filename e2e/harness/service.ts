@@ -12,6 +12,8 @@ export interface ServiceOptions {
   logFile: string;
   /** Browser origins allowed to call the service, as a deployment would list them. */
   corsOrigins?: string[];
+  /** Quiet by default; a benchmark measures the service as deployed, logging requests. */
+  logLevel?: 'warn' | 'info';
   readyTimeoutMs?: number;
 }
 
@@ -50,7 +52,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       HOST: '127.0.0.1',
       PORT: String(options.port),
       DATA_DIR: options.dataDir,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: options.logLevel ?? 'warn',
       ...(options.corsOrigins ? { CORS_ORIGINS: options.corsOrigins.join(',') } : {}),
     },
     logFile: options.logFile,

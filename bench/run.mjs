@@ -1,0 +1,161 @@
+// `npm run bench`: every benchmark, each as a ratio against a bare baseline built in this run.
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { expoExport } from '../e2e/harness/expoExport.ts';
+import { freePort } from '../e2e/harness/freePort.ts';
+import { startService } from '../e2e/harness/service.ts';
+import { serveStatic } from '../e2e/harness/staticSite.ts';
+import { exportAndroidBundle } from './android-bundle-size.mjs';
+import { generateBareApp } from './bare-app.mjs';
+import { mebibytes, ratioLine } from './format.mjs';
+import { MOBILE_DIR, WORK_DIR } from './paths.mjs';
+import { writeResults } from './results.mjs';
+import { measureServiceLoad } from './service-load.mjs';
+import { measureShopScroll } from './shop-scroll.mjs';
+import { measureColdStarts } from './web-cold-start.mjs';
+
+const RESULTS_FILE = fileURLToPath(new URL('./RESULTS.md', import.meta.url));
+const CPU_SLOWDOWN = 4;
+// What a returning customer has stored: a store, and the slides already seen.
+const TENANT_KEY = 'selected_tenant_v1';
+const ONBOARDED_KEY = 'app_onboarded_v1';
+
+const lines = [];
+let failed = false;
+function report(line) {
+  console.log(line);
+  lines.push(line);
+}
+
+/** One benchmark's failure is reported and the others still run. */
+async function attempt(label, run) {
+  try {
+    await run();
+  } catch (error) {
+    failed = true;
+    report(`${label}: failed: ${error instanceof Error ? error.message : error}`);
+  }
+}
+
+async function benchAndroidBundle(bareDir) {
+  const [app, bare] = await Promise.all([
+    exportAndroidBundle(MOBILE_DIR, 'app'),
+    exportAndroidBundle(bareDir, 'bare'),
+  ]);
+  report(
+    ratioLine({
+      label: 'Android Hermes bundle',
+      detail: `app ${mebibytes(app.bytes)} (${app.bytes} B) / bare Expo Router app ${mebibytes(bare.bytes)} (${bare.bytes} B)`,
+      value: app.bytes / bare.bytes,
+      goal: { atMost: 1.2 },
+    }),
+  );
+}
+
+async function benchWebColdStart(bareDir, apiUrl, stops) {
+  const appWeb = path.join(WORK_DIR, 'app-web');
+  const bareWeb = path.join(WORK_DIR, 'bare-web');
+  await Promise.all([
+    expoExport({
+      projectDir: MOBILE_DIR,
+      platform: 'web',
+      outDir: appWeb,
+      logFile: path.join(WORK_DIR, 'app-web.log'),
+      env: { EXPO_PUBLIC_API_BASE_URL: apiUrl },
+    }),
+    expoExport({
+      projectDir: bareDir,
+      platform: 'web',
+      outDir: bareWeb,
+      logFile: path.join(WORK_DIR, 'bare-web.log'),
+    }),
+  ]);
+  const appSite = await serveStatic(appWeb);
+  stops.push(appSite.close);
+  const bareSite = await serveStatic(bareWeb);
+  stops.push(bareSite.close);
+
+  const lookup = await fetch(`${apiUrl}/api/v1/b2c/stores/sunrise`);
+  const { data: store } = await lookup.json();
+  const [app, bare] = await measureColdStarts(
+    [
+      {
+        url: `${appSite.url}/`,
+        storage: { [TENANT_KEY]: JSON.stringify(store), [ONBOARDED_KEY]: '1' },
+        // The shop grid is not built yet: the shop route's first paint is its tab shell and title.
+        markers: [
+          { selector: '[role="tab"]', text: 'Shop' },
+          { selector: '[role="heading"]', text: 'Shop' },
+        ],
+      },
+      { url: `${bareSite.url}/`, markers: [{ selector: '[role="heading"]', text: 'Bare app' }] },
+    ],
+    { cpuSlowdown: CPU_SLOWDOWN, runs: 7 },
+  );
+  report(
+    ratioLine({
+      label: `Web cold start, ${CPU_SLOWDOWN}× CPU throttling, median of ${app.samples.length}`,
+      detail: `app ${Math.round(app.medianMs)} ms to the shop route's first paint (the shop grid is not built yet) / bare app ${Math.round(bare.medianMs)} ms to its first screen`,
+      value: app.medianMs / bare.medianMs,
+      goal: { atMost: 1.3 },
+    }),
+  );
+}
+
+function benchShopScroll() {
+  const result = measureShopScroll();
+  report(
+    `Shop with 5,000 products (cards mounted ≤ 40, longest task while scrolling): skipped: ${result.skipped}`,
+  );
+}
+
+async function benchService(apiUrl) {
+  const connections = 64;
+  const durationSeconds = 10;
+  const result = await measureServiceLoad(apiUrl, { connections, durationSeconds });
+  const { catalogueService: service, catalogueBare: bare, orders } = result;
+  const rate = (r) => `${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99Ms} ms`;
+  const load = `${connections} connections, ${durationSeconds} s each`;
+  report(
+    ratioLine({
+      label: `Service GET /api/v1/b2c/catalogue (${result.catalogueBytes} B answer, ${load})`,
+      detail: `service ${rate(service)}, ${service.failures} / bare Node server ${rate(bare)}`,
+      value: service.requestsPerSecond / bare.requestsPerSecond,
+      goal: { atLeast: 0.5 },
+    }),
+  );
+  report(
+    `Service POST /api/v1/b2c/orders, signed in (${load}): ${rate(orders)}, ${orders.total} sent, ${orders.failures} → ${(orders.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}× the bare server's catalogue rate (no goal)`,
+  );
+}
+
+async function main() {
+  await mkdir(WORK_DIR, { recursive: true });
+  const dataDir = path.join(WORK_DIR, 'service-data');
+  await rm(dataDir, { recursive: true, force: true });
+  const stops = [];
+  try {
+    const service = await startService({
+      port: await freePort(),
+      dataDir,
+      logFile: path.join(WORK_DIR, 'service.log'),
+      logLevel: 'info',
+    });
+    stops.push(service.stop);
+    const bareDir = await generateBareApp(path.join(WORK_DIR, 'bare-app'));
+
+    await attempt('Android Hermes bundle', () => benchAndroidBundle(bareDir));
+    await attempt('Web cold start', () => benchWebColdStart(bareDir, service.url, stops));
+    benchShopScroll();
+    await attempt('Service load', () => benchService(service.url));
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+  }
+  await writeResults(RESULTS_FILE, lines);
+  console.log(`Written to ${path.relative(process.cwd(), RESULTS_FILE)}`);
+  if (failed) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,108 @@
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import autocannon from 'autocannon';
+
+import { stopProcess } from '../e2e/harness/processes.ts';
+import { WORK_DIR } from './paths.mjs';
+
+const BENCH_CUSTOMER = {
+  phone: '+256700900900',
+  full_name: 'Load Test Customer',
+  password: 'load-test-password-1',
+};
+
+async function envelopeData(response, what) {
+  const body = await response.json();
+  if (!response.ok || body.status === 'error') {
+    throw new Error(`${what} failed (${response.status}): ${body.errors?.[0] ?? body.message}`);
+  }
+  return body.data;
+}
+
+async function startBareServer(bodyFile, contentType) {
+  const child = spawn(
+    process.execPath,
+    [path.join(import.meta.dirname, 'bare-catalogue-server.mjs'), bodyFile, contentType],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const [line] = await once(createInterface({ input: child.stdout }), 'line');
+  return { url: `http://127.0.0.1:${JSON.parse(line).port}`, stop: () => stopProcess(child) };
+}
+
+async function load(options) {
+  const result = await autocannon(options);
+  const refusals = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => !status.startsWith('2'))
+    .map(([status, { count }]) => `${count}× ${status}`);
+  if (result.errors) refusals.push(`${result.errors} connection errors`);
+  if (result.timeouts) refusals.push(`${result.timeouts} timeouts`);
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    total: result.requests.total,
+    failures: refusals.length ? refusals.join(', ') : 'none failed',
+  };
+}
+
+/**
+ * Requests per second and p99 latency of the catalogue read and of placing an order, against a
+ * bare Node server answering the catalogue's bytes, each under the same load from one client.
+ */
+export async function measureServiceLoad(apiUrl, { connections = 64, durationSeconds = 10 } = {}) {
+  const root = `${apiUrl}/api/v1/b2c`;
+  const store = await envelopeData(await fetch(`${root}/stores/sunrise`), 'The store lookup');
+  const scope = `tenant_id=${encodeURIComponent(store.id)}`;
+  const catalogueUrl = `${root}/catalogue?${scope}`;
+
+  const catalogueResponse = await fetch(catalogueUrl);
+  const catalogueBytes = Buffer.from(await catalogueResponse.clone().arrayBuffer());
+  const { catalogue } = await envelopeData(catalogueResponse, 'The catalogue');
+  const product = Object.values(catalogue).flat()[0];
+  if (!product) throw new Error('The demo store has no products to order');
+
+  const registered = await fetch(`${root}/auth/register?${scope}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(BENCH_CUSTOMER),
+  });
+  const { tokens } = await envelopeData(registered, 'Registering the load-test customer');
+
+  const bodyFile = path.join(WORK_DIR, 'catalogue-answer.json');
+  await writeFile(bodyFile, catalogueBytes);
+  const bare = await startBareServer(
+    bodyFile,
+    catalogueResponse.headers.get('content-type') ?? 'application/json',
+  );
+  const shared = { connections, duration: durationSeconds };
+  try {
+    const catalogueService = await load({ ...shared, url: catalogueUrl });
+    const catalogueBare = await load({
+      ...shared,
+      url: `${bare.url}/api/v1/b2c/catalogue?${scope}`,
+    });
+    const orders = await load({
+      ...shared,
+      url: `${root}/orders?${scope}`,
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${tokens.access_token}`,
+      },
+      body: JSON.stringify({
+        items: [{ product_id: product.id, qty: product.min_qty ?? 1 }],
+        delivery_type: 'pickup',
+        delivery_fee: 0,
+      }),
+    });
+    return { catalogueBytes: catalogueBytes.length, catalogueService, catalogueBare, orders };
+  } finally {
+    await bare.stop();
+  }
+}
