@@ -5,6 +5,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
 import pg from 'pg';
 import type { Config } from '../config.ts';
+import { lockDataDir } from './dataDirLock.ts';
 import { schema, type Schema } from './schema.ts';
 
 /** A database handle or an open transaction: services accept either. */
@@ -31,9 +32,18 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 
 /** Embedded PostgreSQL: data in a folder, or in memory when no folder is given. */
 export async function openPglite(dataDir: string | null): Promise<Database> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  let unlock = () => {};
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    unlock = lockDataDir(dataDir);
+  }
   const client = dataDir ? new PGlite(dataDir) : new PGlite();
-  await client.waitReady;
+  try {
+    await client.waitReady;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const connection: Connection = {
     exec: async (statements) => {
       await client.exec(statements);
@@ -51,7 +61,13 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
       turn = result.catch(() => undefined);
       return result;
     },
-    close: () => client.close(),
+    close: async () => {
+      try {
+        await client.close();
+      } finally {
+        unlock();
+      }
+    },
   };
 }
 
