@@ -43,7 +43,5 @@ const existing = await readFile(target).catch(() => null);
 if (!existing || sha256(existing) !== ZXING_WASM_SHA256) {
   await mkdir(targetDir, { recursive: true });
   await writeFile(target, wasm);
-  // Generated from node_modules on every build; never committed.
-  await writeFile(join(targetDir, '.gitignore'), '*\n');
   console.log(`copy-barcode-decoder: zxing-wasm ${ZXING_WASM_VERSION} -> public/zxing/`);
 }

@@ -4,4 +4,4 @@ export function TabEmoji({ emoji, color }: { emoji: string; color: ColorValue })
   return <Text style={[styles.icon, { color }]}>{emoji}</Text>;
 }
 
-const styles = StyleSheet.create({ icon: { fontSize: 22 } });
+const styles = StyleSheet.create({ icon: { fontSize: 22, lineHeight: 28 } });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantSlot } from '../../components/AssistantSlot';
 import { CartIcon } from '../../components/tabs/CartIcon';
+import { TabBarButton } from '../../components/tabs/TabBarButton';
 import { TabEmoji } from '../../components/tabs/TabEmoji';
 import { tabBarHeightFor } from '../../components/tabs/tabBarHeight';
 import { useThemeStore } from '../../stores/theme';
@@ -21,6 +22,7 @@ export default function AppLayout() {
           tabBarActiveTintColor: primary,
           tabBarInactiveTintColor: COLORS.gray,
           tabBarStyle: { height: tabBarHeight, paddingBottom: insets.bottom + 4, paddingTop: 6 },
+          tabBarButton: TabBarButton,
           tabBarLabelStyle: { fontSize: 11, ...FONT.medium },
           headerStyle: { backgroundColor: primary },
           headerTintColor: COLORS.white,

@@ -1,0 +1,27 @@
+// Expo's Metro setup, less two animation libraries that come along as dependencies of the
+// router and gesture handler but that the app never uses. Both load them inside try/catch,
+// so resolving them to a module that throws leaves them out of the bundle without breaking
+// anything (about 0.8 MB of JavaScript).
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// Every bundling of the app (start, export, the journeys' build) goes through this file, so the
+// web camera's QR decoder is put in place here rather than in each npm script.
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'copy-barcode-decoder.mjs')], {
+  stdio: 'inherit',
+});
+
+const config = getDefaultConfig(__dirname);
+const UNUSED_PACKAGES = new Set(['react-native-reanimated', 'react-native-worklets']);
+const absentModule = path.join(__dirname, 'platform', 'absentModule.js');
+const defaultResolve = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_PACKAGES.has(moduleName.split('/')[0])) {
+    return { type: 'sourceFile', filePath: absentModule };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
