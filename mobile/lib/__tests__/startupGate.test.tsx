@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as rootLayoutModule from '../../routes/_layout';
@@ -114,7 +114,7 @@ describe('startup gate', () => {
   it('moves on to onboarding when a store is selected later', async () => {
     const router = await renderRouter(routes, { initialUrl: '/' });
     await waitFor(() => expect(router.getPathname()).toBe('/store-picker'));
-    await useTenantStore.getState().select({ id: 2, name: 'Mirundo' });
+    await act(() => useTenantStore.getState().select({ id: 2, name: 'Mirundo' }));
     await waitFor(() => expect(router.getPathname()).toBe('/onboarding'));
   });
 });
