@@ -106,7 +106,9 @@ export class PaymentService {
   /**
    * Asks the provider about the order's prompt awaiting approval, if any, and records a final
    * answer. A prompt the payer left unanswered past the window counts as failed. When the
-   * provider cannot be reached nothing is decided, since the payer may well have approved.
+   * provider cannot be reached, or does not know the reference yet (the record is written just
+   * before the prompt is sent, so another request can ask in between), nothing is decided
+   * before the window ends, since the payer may well have approved.
    * Gives the payment that is still awaited, if one is.
    */
   async settlePending(store: Store, orderId: string): Promise<PaymentRow | undefined> {

@@ -14,7 +14,11 @@ export interface RequestToPay {
 }
 
 export type CollectionStatus =
-  { status: 'pending' } | { status: 'successful' } | { status: 'failed'; reason: string };
+  | { status: 'pending' }
+  // The operator has no prompt under this reference (yet): ours may still be on its way.
+  | { status: 'unknown' }
+  | { status: 'successful' }
+  | { status: 'failed'; reason: string };
 
 export interface PaymentProvider {
   readonly name: string;

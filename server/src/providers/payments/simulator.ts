@@ -36,7 +36,7 @@ export class SimulatedPaymentProvider implements PaymentProvider {
       .select()
       .from(paymentSimulatorRequests)
       .where(eq(paymentSimulatorRequests.referenceId, referenceId));
-    if (!prompt) return { status: 'failed', reason: 'Unknown payment reference.' };
+    if (!prompt) return { status: 'unknown' };
     const decided = this.clock.now().getTime() - prompt.requestedAt.getTime() >= this.delayMs;
     const lastDigit = prompt.phone.at(-1);
     if (!decided || lastDigit === '9') return { status: 'pending' };
