@@ -3,11 +3,11 @@ import { sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { Db, PromptNotifications } from './db/database.ts';
 import { API_ROOT, ApiRouter } from './http/apiRouter.ts';
 import { failure } from './http/envelope.ts';
 import { classifyFailure, describeFailure } from './http/failures.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, RequestLineLog } from './http/logging.ts';
 import { buildOpenApiDocument } from './http/openapi.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 import { OutboxSmsProvider } from './providers/sms/outbox.ts';
@@ -23,6 +23,7 @@ import { registerStorePages } from './routes/storePages.ts';
 import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';
 import { createServices } from './services/index.ts';
+import { queryingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
 
 export interface AppParts {
   config: Config;
@@ -30,6 +31,8 @@ export interface AppParts {
   /** Any provider left out is built from the settings. */
   providers?: Partial<Providers>;
   clock?: Clock;
+  /** The embedded database's notifications: with them, stores are kept between requests. */
+  notifications?: PromptNotifications;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
 }
@@ -41,6 +44,7 @@ export async function buildApp({
   db,
   providers = {},
   clock = systemClock,
+  notifications,
   logStream,
 }: AppParts) {
   const chosen: Providers = { ...createProviders(config, db, clock), ...providers };
@@ -55,6 +59,7 @@ export async function buildApp({
 
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
+    logController: new RequestLineLog(),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
   });
@@ -67,10 +72,12 @@ export async function buildApp({
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(['Not found.'])));
 
   // Answers about accounts and orders are personal: no cache may keep them.
-  app.addHook('onSend', async (request, reply) => {
+  // Every answer passes here: a plain callback spares each one a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(API_ROOT) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 
   await app.register(cors, {
@@ -80,7 +87,12 @@ export async function buildApp({
     maxAge: 600,
   });
 
-  const router = new ApiRouter(app, { db, sessions: services.sessions });
+  const storeResolver = notifications
+    ? await rememberingStoreResolver(db, notifications)
+    : queryingStoreResolver(db);
+  app.addHook('onClose', () => storeResolver.close());
+
+  const router = new ApiRouter(app, { stores: storeResolver, sessions: services.sessions });
   registerStoreRoutes(router, db);
   registerAuthRoutes(router, services);
   registerMeRoutes(router, services);

@@ -10,7 +10,11 @@ async function main() {
   const config = loadConfig();
   const database = await openDatabase(config.database);
   await prepareDatabase(database, config, systemClock);
-  const app = await buildApp({ config, db: database.db });
+  const app = await buildApp({
+    config,
+    db: database.db,
+    notifications: database.promptNotifications,
+  });
 
   let closing = false;
   const shutDown = async (signal: string) => {

@@ -17,9 +17,21 @@ export interface Connection {
   query<Row>(text: string, params?: unknown[]): Promise<Row[]>;
 }
 
+/**
+ * Notifications that reach their listener before the statement whose commit raised them is seen
+ * to finish. Only the embedded database can promise that, for all its writers live in this
+ * process; a PostgreSQL server delivers them some time after the commit, too late to prove that
+ * anything kept in memory is still current.
+ */
+export interface PromptNotifications {
+  /** Gives the function that stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+}
+
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  promptNotifications?: PromptNotifications;
   withConnection<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -56,6 +68,12 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   return {
     db: drizzlePglite({ client, schema }) as unknown as Db,
     kind: 'pglite',
+    promptNotifications: {
+      listen: async (channel, onPayload) => {
+        const stop = await client.listen(channel, onPayload);
+        return () => stop();
+      },
+    },
     withConnection: <T>(work: (connection: Connection) => Promise<T>) => {
       const result = turn.then(() => work(connection));
       turn = result.catch(() => undefined);

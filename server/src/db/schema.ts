@@ -26,6 +26,8 @@ export const stores = pgTable('stores', {
   deliveryFee: amount('delivery_fee'),
   lastOrderSeq: integer('last_order_seq').notNull().default(0),
   createdAt: createdAt(),
+  /** Raised by the database with every change to the store's categories or products. */
+  catalogueVersion: bigint('catalogue_version', { mode: 'number' }).notNull().default(0),
 });
 
 export const customers = pgTable('customers', {

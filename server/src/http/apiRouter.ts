@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest, unauthorized } from '../errors.ts';
 import type { Customer, SessionService } from '../services/sessions.ts';
-import { findStoreById, type Store } from '../services/stores.ts';
-import type { Db } from '../db/database.ts';
+import type { StoreResolver } from '../services/storeResolver.ts';
+import type { Store } from '../services/stores.ts';
 import { success } from './envelope.ts';
+import { namesEtag, SerialisedAnswer } from './serialisedAnswer.ts';
 import { holdsNulCharacter } from './storableText.ts';
 import { parseInput } from './validation.ts';
 
@@ -71,7 +72,7 @@ export class ApiRouter {
 
   constructor(
     private readonly app: FastifyInstance,
-    private readonly deps: { db: Db; sessions: SessionService },
+    private readonly deps: { stores: StoreResolver; sessions: SessionService },
   ) {}
 
   route<
@@ -108,6 +109,9 @@ export class ApiRouter {
         context.query = spec.query ? parseInput(spec.query, request.query) : undefined;
         context.body = spec.body ? parseInput(spec.body, request.body) : undefined;
         const data = await handler(context as RouteContext<A, Output<B>, Output<Q>, Output<P>>);
+        if (data instanceof SerialisedAnswer) {
+          return sendSerialised(request, reply, data, spec.status ?? 200);
+        }
         return reply.code(spec.status ?? 200).send(success(data, spec.message));
       },
     });
@@ -117,8 +121,23 @@ export class ApiRouter {
     const query = request.query as Record<string, unknown>;
     if (Array.isArray(query.tenant_id)) throw badRequest('Name one store only.');
     const { tenant_id } = parseInput(tenantQuery, query);
-    return findStoreById(this.deps.db, tenant_id);
+    return this.deps.stores.byId(tenant_id);
   }
+}
+
+/**
+ * Sends bytes kept from an earlier request, or, when the client already holds them, only says
+ * so. The client may keep the answer but asks again before each use.
+ */
+function sendSerialised(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: SerialisedAnswer,
+  status: number,
+) {
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  if (namesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.code(status).type('application/json; charset=utf-8').send(answer.body);
 }
 
 function bearerToken(request: FastifyRequest): string {

@@ -1,4 +1,9 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 // Query parameters that carry a secret or a permission somewhere in this service.
 const SECRET_PARAMS = ['sig', 'token', 'refresh_token', 'access_token', 'otp', 'code', 'password'];
@@ -22,10 +27,9 @@ export function loggerOptions(
   return {
     level,
     ...(stream ? { stream } : {}),
-    redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
-      censor: '[redacted]',
-    },
+    // Request lines never hold headers (the serializer below keeps three members), so only
+    // headers logged on their own need covering; a redacted request line would cost each request.
+    redact: { paths: ['headers.authorization', 'headers.cookie'], censor: '[redacted]' },
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
@@ -34,4 +38,23 @@ export function loggerOptions(
       }),
     },
   };
+}
+
+/**
+ * One line per request, written once it is answered: the method and address with the status and
+ * the time taken. A second line on arrival would say nothing this one does not, at twice the cost.
+ */
+export class RequestLineLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.ts';
+import { AnswerCache } from '../http/answerCache.ts';
 import type { ApiRouter } from '../http/apiRouter.ts';
 import { publicBase } from '../http/publicBase.ts';
+import { SerialisedAnswer } from '../http/serialisedAnswer.ts';
 import { getCatalogue, getProduct, type ImageUrlFor } from '../services/catalogue.ts';
 import { productRecord } from './records.ts';
 
@@ -12,7 +14,12 @@ export interface CatalogueDeps {
   productImages: ReadonlySet<string>;
 }
 
+// Every store's whole catalogue on a few addresses fits many times over; answers for odd
+// category names or hosts make room rather than grow the process.
+const KEPT_CATALOGUES = { entries: 256, bytes: 32 * 1024 * 1024 };
+
 export function registerCatalogueRoutes(router: ApiRouter, deps: CatalogueDeps) {
+  const catalogues = new AnswerCache(KEPT_CATALOGUES);
   const imageUrls =
     (base: string): ImageUrlFor =>
     (name) =>
@@ -30,14 +37,19 @@ export function registerCatalogueRoutes(router: ApiRouter, deps: CatalogueDeps) 
       }),
       data: z.object({ catalogue: z.record(z.string(), z.array(productRecord)) }),
     },
-    async ({ store, query, request }) => ({
-      catalogue: await getCatalogue(
-        store,
-        deps.db,
-        imageUrls(publicBase(request, deps.publicUrl)),
-        { category: query.category || undefined },
-      ),
-    }),
+    async ({ store, query, request }) => {
+      const base = publicBase(request, deps.publicUrl);
+      const category = query.category || undefined;
+      // The store's catalogue version changes with every change to its products and categories,
+      // whichever process makes it, so a kept answer under the current version is never stale.
+      // No line break fits in an id, a number or an address, so the category can come last as is.
+      const key = `${store.id}\n${store.catalogueVersion}\n${base}\n${category ?? ''}`;
+      return catalogues.answer(key, async () =>
+        SerialisedAnswer.of({
+          catalogue: await getCatalogue(store, deps.db, imageUrls(base), { category }),
+        }),
+      );
+    },
   );
 
   router.route(

@@ -1,9 +1,13 @@
-import { eq } from 'drizzle-orm';
+import { eq, getTableColumns } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { stores } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 
-export type Store = typeof stores.$inferSelect;
+// The order counter is left out: it is read and raised only inside order placement, so a store
+// row kept from an earlier request can never hand out a stale one.
+const { lastOrderSeq: _orderCounter, ...storeColumns } = getTableColumns(stores);
+
+export type Store = Omit<typeof stores.$inferSelect, 'lastOrderSeq'>;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const isUuid = (value: string) => UUID.test(value);
@@ -17,7 +21,7 @@ const STORE_CODE = /^[a-z0-9][a-z0-9-]{1,39}$/;
 export async function findStoreByCode(db: Db, code: string): Promise<Store> {
   const slug = code.trim().toLowerCase();
   const [store] = STORE_CODE.test(slug)
-    ? await db.select().from(stores).where(eq(stores.slug, slug))
+    ? await db.select(storeColumns).from(stores).where(eq(stores.slug, slug))
     : [];
   if (!store) throw notFound(STORE_NOT_FOUND);
   return store;
@@ -25,7 +29,7 @@ export async function findStoreByCode(db: Db, code: string): Promise<Store> {
 
 export async function findStoreById(db: Db, tenantId: string): Promise<Store> {
   const [store] = isUuid(tenantId)
-    ? await db.select().from(stores).where(eq(stores.id, tenantId))
+    ? await db.select(storeColumns).from(stores).where(eq(stores.id, tenantId))
     : [];
   if (!store) throw notFound(STORE_NOT_FOUND);
   return store;

@@ -5,7 +5,7 @@ import type { Database } from '../../src/db/database.ts';
 import { prepareDatabase } from '../../src/db/prepare.ts';
 import type { Providers } from '../../src/providers/index.ts';
 import { TestClock } from './testClock.ts';
-import { openTestDatabase } from './testDatabase.ts';
+import { openTestDatabase, type TestDatabase } from './testDatabase.ts';
 import { ApiClient } from './apiClient.ts';
 
 export const TEST_SIM_DELAY_MS = 2_000;
@@ -21,6 +21,8 @@ export interface TestApp {
   client: ApiClient;
   /** Store ids of the demo stores, by code. */
   stores: { sunrise: string; mirundo: string };
+  /** The database the service runs on, for a second service on the same data. */
+  testDatabase: TestDatabase;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,8 @@ export async function startTestApp(
     env?: Record<string, string>;
     providers?: Partial<Providers>;
     logStream?: { write(line: string): void };
+    /** Runs beside this service, on its database, as a second process would; closes first. */
+    alongside?: TestApp;
   } = {},
 ): Promise<TestApp> {
   const config = loadConfig({
@@ -42,13 +46,15 @@ export async function startTestApp(
     ...options.env,
   });
   const clock = new TestClock();
-  const { database, drop } = await openTestDatabase();
+  const testDatabase = options.alongside?.testDatabase ?? (await openTestDatabase());
+  const database = options.alongside ? await testDatabase.openAnother() : testDatabase.database;
   await prepareDatabase(database, config, clock);
   const app = await buildApp({
     config,
     db: database.db,
     providers: options.providers,
     clock,
+    notifications: database.promptNotifications,
     logStream: options.logStream,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -68,9 +74,10 @@ export async function startTestApp(
     baseUrl,
     client,
     stores,
+    testDatabase,
     close: async () => {
       await app.close();
-      await drop();
+      if (!options.alongside) await testDatabase.drop();
     },
   };
 }

@@ -4,6 +4,11 @@ import { openPglite, openPostgres, type Database } from '../../src/db/database.t
 
 export interface TestDatabase {
   database: Database;
+  /**
+   * The same database as a second service process would hold it: a pool of its own on
+   * PostgreSQL; on PGlite, which one process holds alone, the same handle. Closed by `drop`.
+   */
+  openAnother(): Promise<Database>;
   /** Closes the database and, on PostgreSQL, drops it. */
   drop(): Promise<void>;
 }
@@ -16,16 +21,23 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
     const database = await openPglite(null);
-    return { database, drop: () => database.close() };
+    return { database, openAnother: async () => database, drop: () => database.close() };
   }
   const name = `tolvaro_test_${randomBytes(6).toString('hex')}`;
   await withAdmin(serverUrl, (admin) => admin.query(`CREATE DATABASE ${name}`));
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const database = await openPostgres(url.toString());
+  const others: Database[] = [];
   return {
     database,
+    openAnother: async () => {
+      const other = await openPostgres(url.toString());
+      others.push(other);
+      return other;
+    },
     drop: async () => {
+      for (const other of others) await other.close();
       await database.close();
       await withAdmin(serverUrl, (admin) =>
         admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
