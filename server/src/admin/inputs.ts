@@ -1,6 +1,5 @@
 import { z } from 'zod';
 
-import type { OrderStatus } from '../db/schema.ts';
 import { productImageNames } from '../seed/images/index.ts';
 import { MAX_LINE_QUANTITY } from '../services/orders.ts';
 
@@ -120,14 +119,7 @@ export const catalogueFile = z
 
 export type CatalogueFile = z.output<typeof catalogueFile>;
 
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'pending',
-  'confirmed',
-  'packed',
-  'in_transit',
-  'delivered',
-  'cancelled',
-];
+export { ORDER_STATUSES } from '../db/schema.ts';
 
 /** Where in the file a problem is, in the words of the file itself: `category "Eggs", product 2`. */
 export function describeLocation(raw: unknown, path: readonly PropertyKey[]): string {

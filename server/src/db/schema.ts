@@ -100,8 +100,15 @@ export const products = pgTable('products', {
   createdAt: createdAt(),
 });
 
-export type OrderStatus =
-  'pending' | 'confirmed' | 'packed' | 'in_transit' | 'delivered' | 'cancelled';
+export const ORDER_STATUSES = [
+  'pending',
+  'confirmed',
+  'packed',
+  'in_transit',
+  'delivered',
+  'cancelled',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export type PaymentStatus = 'pending' | 'paid' | 'failed';
 
 export const orders = pgTable('orders', {

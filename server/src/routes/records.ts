@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ORDER_STATUSES } from '../db/schema.ts';
 
 // The records the app reads, as the API document describes them.
 
@@ -37,14 +38,7 @@ export const productRecord = z.object({
   category: z.string(),
 });
 
-const orderStatus = z.enum([
-  'pending',
-  'confirmed',
-  'packed',
-  'in_transit',
-  'delivered',
-  'cancelled',
-]);
+const orderStatus = z.enum(ORDER_STATUSES);
 const paymentStatus = z.enum(['pending', 'paid', 'failed']);
 
 export const orderRecord = z.object({
