@@ -24,15 +24,20 @@ export function toProductRecord(product: ProductRow, category: string, imageUrlF
 
 export type ProductRecord = ReturnType<typeof toProductRecord>;
 
-/** The products on sale, in the store's own order of categories and products. */
-export async function listProducts(store: Store, db: Db, filter: { category?: string } = {}) {
+/** Products with the name of their category, which always belongs to the same store. */
+function productsWithCategory(db: Db) {
   return db
     .select({ product: products, category: categories.name })
     .from(products)
     .innerJoin(
       categories,
       and(eq(categories.id, products.categoryId), eq(categories.tenantId, products.tenantId)),
-    )
+    );
+}
+
+/** The products on sale, in the store's own order of categories and products. */
+export async function listProducts(store: Store, db: Db, filter: { category?: string } = {}) {
+  return productsWithCategory(db)
     .where(
       and(
         eq(products.tenantId, store.id),
@@ -66,16 +71,9 @@ export async function getProduct(
   imageUrlFor: ImageUrlFor,
 ): Promise<ProductRecord> {
   if (!isUuid(productId)) throw notFound(PRODUCT_NOT_FOUND);
-  const [row] = await db
-    .select({ product: products, category: categories.name })
-    .from(products)
-    .innerJoin(
-      categories,
-      and(eq(categories.id, products.categoryId), eq(categories.tenantId, products.tenantId)),
-    )
-    .where(
-      and(eq(products.tenantId, store.id), eq(products.id, productId), eq(products.active, true)),
-    );
+  const [row] = await productsWithCategory(db).where(
+    and(eq(products.tenantId, store.id), eq(products.id, productId), eq(products.active, true)),
+  );
   if (!row) throw notFound(PRODUCT_NOT_FOUND);
   return toProductRecord(row.product, row.category, imageUrlFor);
 }
