@@ -22,7 +22,7 @@ import { registerReceiptRoutes } from './routes/receipts.ts';
 import { registerStorePages } from './routes/storePages.ts';
 import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';
-import { createServices } from './services/index.ts';
+import { servicesFor } from './services/index.ts';
 import { queryingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
 
 export interface AppParts {
@@ -48,14 +48,7 @@ export async function buildApp({
   logStream,
 }: AppParts) {
   const chosen: Providers = { ...createProviders(config, db, clock), ...providers };
-  const services = createServices({
-    db,
-    clock,
-    secrets: { jwt: config.jwtSecret, receiptLinks: config.receiptLinkSecret },
-    sms: chosen.sms,
-    payments: chosen.payments,
-    paymentWindowMs: config.payments.approvalWindowMs,
-  });
+  const services = servicesFor(config, db, clock, chosen);
 
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config.logLevel, logStream),

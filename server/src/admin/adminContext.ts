@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { createProviders } from '../providers/index.ts';
-import { createServices, type Services } from '../services/index.ts';
+import { servicesFor, type Services } from '../services/index.ts';
 
 /** What the operator commands work with: the service's own database and services, no HTTP. */
 export interface AdminContext {
@@ -16,16 +16,11 @@ export function createAdminContext(
   db: Db,
   clock: Clock = systemClock,
 ): AdminContext {
-  const providers = createProviders(config, db, clock);
-  const services = createServices({
+  return {
     db,
     clock,
-    secrets: { jwt: config.jwtSecret, receiptLinks: config.receiptLinkSecret },
-    sms: providers.sms,
-    payments: providers.payments,
-    paymentWindowMs: config.payments.approvalWindowMs,
-  });
-  return { db, clock, services };
+    services: servicesFor(config, db, clock, createProviders(config, db, clock)),
+  };
 }
 
 /** A refusal the operator can act on, told as one plain sentence. */

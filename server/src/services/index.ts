@@ -1,3 +1,7 @@
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { Providers } from '../providers/index.ts';
 import { AccountService } from './accounts.ts';
 import type { ServiceContext } from './context.ts';
 import { OrderService } from './orders.ts';
@@ -15,4 +19,21 @@ export function createServices(ctx: ServiceContext) {
     payments: new PaymentService(ctx),
     receipts: new ReceiptService(ctx),
   };
+}
+
+/** The services as the settings ask for them, on the given SMS and payment providers. */
+export function servicesFor(
+  config: Config,
+  db: Db,
+  clock: Clock,
+  providers: Pick<Providers, 'sms' | 'payments'>,
+): Services {
+  return createServices({
+    db,
+    clock,
+    secrets: { jwt: config.jwtSecret, receiptLinks: config.receiptLinkSecret },
+    sms: providers.sms,
+    payments: providers.payments,
+    paymentWindowMs: config.payments.approvalWindowMs,
+  });
 }
