@@ -4,13 +4,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../api/queryClient';
 import { Toast } from '../components/Toast';
 import { gateTarget, runStartupLoads } from '../lib/startup';
 import { AlertHost } from '../platform/AlertHost';
+import { GestureRoot } from '../platform/GestureRoot';
 import { wireQueryLifecycle } from '../platform/queryLifecycle';
 import { useOnboardingStore } from '../stores/onboarding';
 import { useTenantStore } from '../stores/tenant';
@@ -48,7 +48,7 @@ export default function RootLayout() {
   }, [ready, checked, isSelected, onboarded, router]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <StatusBar style="light" />
@@ -63,7 +63,7 @@ export default function RootLayout() {
           <Toast />
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
