@@ -3,7 +3,23 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'drizzle-orm';
 import { latestCode, signUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName } from '../support/shop.ts';
+import { redactUrl } from '../../src/http/logging.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
+
+describe('addresses in the log', () => {
+  const cases: [string, string][] = [
+    ['/api/v1/b2c/catalogue', '/api/v1/b2c/catalogue'],
+    ['/api/v1/b2c/catalogue?tenant_id=abc', '/api/v1/b2c/catalogue?tenant_id=abc'],
+    ['/r/1?sig=s3cret&exp=9', '/r/1?sig=%5Bredacted%5D&exp=9'],
+    ['/x?tenant_id=a&token=t0k', '/x?tenant_id=a&token=%5Bredacted%5D'],
+    ['/x?%74oken=t0k', '/x?token=%5Bredacted%5D'],
+    ['/x?token', '/x?token=%5Bredacted%5D'],
+    ['/x?tokens=many&signature=no', '/x?tokens=many&signature=no'],
+  ];
+  for (const [url, logged] of cases) {
+    it(`log ${url} as ${logged}`, () => assert.equal(redactUrl(url), logged));
+  }
+});
 
 describe('the request log', () => {
   const lines: string[] = [];
