@@ -120,8 +120,8 @@ async function benchService(apiUrl) {
   const load = `${connections} connections, ${durationSeconds} s each`;
   report(
     ratioLine({
-      label: `Service GET /api/v1/b2c/catalogue (${result.catalogueBytes} B answer, ${load})`,
-      detail: `service ${rate(service)}, ${service.failures} / bare Node server ${rate(bare)}`,
+      label: `Service GET /api/v1/b2c/catalogue (${result.catalogueBytes} B answer, ${load}, taking turns in ${result.rounds} rounds)`,
+      detail: `service median round ${rate(service)}, ${service.failures} / bare Node server median round ${rate(bare)}`,
       value: service.requestsPerSecond / bare.requestsPerSecond,
       goal: { atLeast: 0.5 },
     }),

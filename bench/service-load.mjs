@@ -36,6 +36,20 @@ async function startBareServer(bodyFile, contentType) {
   return { url: `http://127.0.0.1:${JSON.parse(line).port}`, stop: () => stopProcess(child) };
 }
 
+const CATALOGUE_ROUNDS = 5;
+
+/** The round with the median rate, its failures counted over every round. */
+function medianRound(rounds) {
+  const sorted = [...rounds].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  const failures = rounds.map((r) => r.failures).filter((f) => f !== 'none failed');
+  return {
+    ...middle,
+    total: rounds.reduce((sum, r) => sum + r.total, 0),
+    failures: failures.length ? failures.join('; ') : 'none failed',
+  };
+}
+
 async function load(options) {
   const result = await autocannon(options);
   const refusals = Object.entries(result.statusCodeStats ?? {})
@@ -82,11 +96,23 @@ export async function measureServiceLoad(apiUrl, { connections = 64, durationSec
   );
   const shared = { connections, duration: durationSeconds };
   try {
-    const catalogueService = await load({ ...shared, url: catalogueUrl });
-    const catalogueBare = await load({
-      ...shared,
-      url: `${bare.url}/api/v1/b2c/catalogue?${scope}`,
-    });
+    // This machine's speed drifts within seconds, so the two servers take turns, a few short
+    // rounds each, and each side's median round is compared.
+    const serviceRounds = [];
+    const bareRounds = [];
+    const roundSeconds = Math.max(1, Math.round(durationSeconds / CATALOGUE_ROUNDS));
+    for (let round = 0; round < CATALOGUE_ROUNDS; round += 1) {
+      serviceRounds.push(await load({ ...shared, duration: roundSeconds, url: catalogueUrl }));
+      bareRounds.push(
+        await load({
+          ...shared,
+          duration: roundSeconds,
+          url: `${bare.url}/api/v1/b2c/catalogue?${scope}`,
+        }),
+      );
+    }
+    const catalogueService = medianRound(serviceRounds);
+    const catalogueBare = medianRound(bareRounds);
     const orders = await load({
       ...shared,
       url: `${root}/orders?${scope}`,
@@ -101,7 +127,13 @@ export async function measureServiceLoad(apiUrl, { connections = 64, durationSec
         delivery_fee: 0,
       }),
     });
-    return { catalogueBytes: catalogueBytes.length, catalogueService, catalogueBare, orders };
+    return {
+      catalogueBytes: catalogueBytes.length,
+      rounds: CATALOGUE_ROUNDS,
+      catalogueService,
+      catalogueBare,
+      orders,
+    };
   } finally {
     await bare.stop();
   }
