@@ -10,7 +10,8 @@ import { spawn } from 'node:child_process';
 import { globSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
-const NODE_FLAGS = ['--no-memory-protection-keys', '--import', 'tsx'];
+// A test that hangs fails after two minutes instead of holding up the whole run.
+const NODE_FLAGS = ['--no-memory-protection-keys', '--import', 'tsx', '--test-timeout=120000'];
 const CONCURRENCY = Math.max(1, Math.min(4, availableParallelism()));
 const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
 const CRASH_SIGNALS = new Set(['SIGSEGV', 'SIGBUS', 'SIGILL', 'SIGTRAP']);
