@@ -14,7 +14,7 @@ import { availableParallelism } from 'node:os';
 const NODE_FLAGS = ['--no-memory-protection-keys', '--import', 'tsx', '--test-timeout=120000'];
 const CONCURRENCY = Math.max(1, Math.min(4, availableParallelism()));
 const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
-const CRASH_SIGNALS = new Set(['SIGSEGV', 'SIGBUS', 'SIGILL', 'SIGTRAP']);
+const CRASH_SIGNALS = new Set(['SIGSEGV', 'SIGBUS', 'SIGILL', 'SIGTRAP', 'SIGABRT']);
 
 const files = process.argv.slice(2).length
   ? process.argv.slice(2)
@@ -22,9 +22,9 @@ const files = process.argv.slice(2).length
 
 function runFile(file) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [...NODE_FLAGS, '--test', '--test-reporter=spec', file], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    // The file runs in this very process (no isolation), so a crash ends it with its signal.
+    const args = [...NODE_FLAGS, '--test', '--test-isolation=none', '--test-reporter=spec', file];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
