@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
@@ -36,8 +36,28 @@ async function answersOk(url: string): Promise<boolean> {
   }
 }
 
-/** Starts the real service on loopback and waits until it serves the demo stores. */
+// Node 24's V8 now and then aborts a process while it compiles PGlite's WebAssembly
+// (nodejs/node#64500): the runtime died, not the service's own code.
+const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
+
+class ServiceStopped extends Error {}
+
+/**
+ * Starts the real service on loopback and waits until it serves the demo stores. A start the
+ * Node runtime itself aborts is made once more, on a fresh data folder.
+ */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
+  try {
+    return await startServiceOnce(options);
+  } catch (error) {
+    if (!(error instanceof ServiceStopped) || !RUNTIME_ABORT.test(error.message)) throw error;
+    console.warn('The Node runtime aborted while the service started; starting it once more.');
+    rmSync(options.dataDir, { recursive: true, force: true });
+    return startServiceOnce(options);
+  }
+}
+
+async function startServiceOnce(options: ServiceOptions): Promise<RunningService> {
   if (!existsSync(path.join(SERVER_DIR, ENTRY))) {
     throw new Error(`The service entry server/${ENTRY} does not exist yet.`);
   }
@@ -69,7 +89,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   while (!(await answersOk(url + READY_PATH))) {
     if (child.exitCode !== null || child.signalCode !== null) {
       await stop();
-      throw new Error(`The service stopped while starting:\n${logTail(options.logFile)}`);
+      throw new ServiceStopped(`The service stopped while starting:\n${logTail(options.logFile)}`);
     }
     if (Date.now() > deadline) {
       await stop();

@@ -2,8 +2,8 @@
 //
 // Node 24's V8 sometimes aborts a process that compiles and frees PGlite's WebAssembly
 // ("Fatal error … Check failed: jit_page…", nodejs/node#64500): the runtime dies, no test of
-// ours failed. A file whose process ends that way runs once more; a file whose tests fail is
-// never run again.
+// ours failed. A file whose process ends that way runs again (twice at most); a file whose
+// tests fail is never run again.
 //
 //   node scripts/runTests.mjs [test files…]     (default: every test/**/*.test.ts)
 import { spawn } from 'node:child_process';
@@ -15,6 +15,8 @@ const NODE_FLAGS = ['--no-memory-protection-keys', '--import', 'tsx', '--test-ti
 const CONCURRENCY = Math.max(1, Math.min(4, availableParallelism()));
 const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
 const CRASH_SIGNALS = new Set(['SIGSEGV', 'SIGBUS', 'SIGILL', 'SIGTRAP', 'SIGABRT']);
+// Aborts come in bursts now and then, so a file gets more than one more chance.
+const RUNTIME_RETRIES = 2;
 
 const files = process.argv.slice(2).length
   ? process.argv.slice(2)
@@ -40,14 +42,14 @@ function count(output, label) {
 const totals = { pass: 0, fail: 0, rerun: 0 };
 const failedFiles = [];
 
+const endedInRuntimeAbort = (result) =>
+  result.code !== 0 && (RUNTIME_ABORT.test(result.output) || CRASH_SIGNALS.has(result.signal));
+
 async function runWithRetry(file) {
   let result = await runFile(file);
-  if (
-    result.code !== 0 &&
-    (RUNTIME_ABORT.test(result.output) || CRASH_SIGNALS.has(result.signal))
-  ) {
+  for (let retry = 1; retry <= RUNTIME_RETRIES && endedInRuntimeAbort(result); retry += 1) {
     process.stdout.write(result.output);
-    process.stdout.write(`\n↻ ${file}: the Node runtime aborted (not a test failure); once more\n`);
+    process.stdout.write(`\n↻ ${file}: the Node runtime aborted (not a test failure); again\n`);
     totals.rerun += 1;
     result = await runFile(file);
   }
@@ -66,7 +68,7 @@ await Promise.all(
 
 console.log(
   `\n${files.length} test file(s): ${totals.pass} tests passed, ${totals.fail} failed` +
-    (totals.rerun ? `, ${totals.rerun} file(s) run again after a runtime abort` : ''),
+    (totals.rerun ? `, ${totals.rerun} rerun(s) after a runtime abort` : ''),
 );
 if (failedFiles.length) {
   console.log(`failing files:\n${failedFiles.map((file) => `  ${file}`).join('\n')}`);

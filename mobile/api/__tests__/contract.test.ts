@@ -46,8 +46,9 @@ function freePort(): Promise<number> {
 async function waitForService(baseUrl: string, child: ChildProcess, output: () => string) {
   const deadline = Date.now() + START_LIMIT_MS;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`The service exited with ${child.exitCode}:\n${output()}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      const end = child.signalCode ?? child.exitCode;
+      throw new Error(`The service ended (${end}) while starting:\n${output()}`);
     }
     const ready = await axios
       .get(`${baseUrl}/api/v1/b2c/stores/sunrise`, { timeout: 1000 })
@@ -62,7 +63,11 @@ async function waitForService(baseUrl: string, child: ChildProcess, output: () =
 let service: ChildProcess | undefined;
 let dataDir: string | undefined;
 
-beforeAll(async () => {
+// Node 24's V8 now and then aborts a process while it compiles PGlite's WebAssembly
+// (nodejs/node#64500): such a start is made once more, as the runtime died, not the service.
+const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
+
+async function startService(): Promise<string> {
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-contract-'));
   let output = '';
@@ -84,8 +89,20 @@ beforeAll(async () => {
   service.stdout?.on('data', keep);
   service.stderr?.on('data', keep);
   const baseUrl = `http://127.0.0.1:${port}`;
-  globalThis.__TEST_API_BASE_URL__ = baseUrl;
   await waitForService(baseUrl, service, () => output);
+  return baseUrl;
+}
+
+beforeAll(async () => {
+  let baseUrl: string;
+  try {
+    baseUrl = await startService();
+  } catch (error) {
+    if (!RUNTIME_ABORT.test(String(error))) throw error;
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    baseUrl = await startService();
+  }
+  globalThis.__TEST_API_BASE_URL__ = baseUrl;
 });
 
 afterAll(async () => {
