@@ -9,9 +9,15 @@ import {
 import { swipeLeft } from '../harness/gestures.ts';
 
 const TENANT_KEY = 'selected_tenant_v1';
+
+// "#166534" as the browser reports a computed colour: "rgb(22, 101, 52)".
+function rgbOf(hex: string): string {
+  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${red}, ${green}, ${blue})`;
+}
 const ONBOARDED_KEY = 'app_onboarded_v1';
 
-test('a first start connects to a store by its code, onboards, and restarts into the shop', async ({
+test('a first start connects to a store by its code, onboards, and restarts into its shop', async ({
   page,
   request,
   apiUrl,
@@ -87,11 +93,25 @@ test('a first start connects to a store by its code, onboards, and restarts into
   });
 
   const shopTab = page.getByRole('tab', { name: 'Shop' });
+  const storeTitle = page.getByRole('heading', { name: sunrise.name, exact: true });
+  // The shop's top panel is drawn on the store's own colour.
+  const panelColour = () =>
+    storeTitle.evaluate((title) => {
+      let element: Element | null = title;
+      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        element = element.parentElement;
+      }
+      return element ? getComputedStyle(element).backgroundColor : null;
+    });
+  const storeColour = rgbOf(sunrise.primaryColor);
 
   await test.step('getting started lands on the shop and remembers the store', async () => {
     await page.getByRole('button', { name: 'Get started' }).click();
     await expect(shopTab).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
+    await expect(storeTitle).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add Tray of Eggs to cart' })).toBeVisible();
+    expect(await panelColour()).toBe(storeColour);
     expect(JSON.parse((await storedValue(page, TENANT_KEY)) ?? 'null')).toMatchObject({
       slug: 'sunrise',
       name: sunrise.name,
@@ -109,6 +129,8 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('Connect to your farm store')).toHaveCount(0);
     await expect(page.getByText('1 / 3', { exact: true })).toHaveCount(0);
+    await expect(storeTitle).toBeVisible();
+    expect(await panelColour()).toBe(storeColour);
     expect(JSON.parse((await storedValue(page, TENANT_KEY)) ?? 'null')).toMatchObject({
       slug: 'sunrise',
     });

@@ -1,5 +1,159 @@
-import { PlannedScreen } from '../../components/PlannedScreen';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getCatalogue, type Product } from '../../api/catalogue';
+import { queryKeys } from '../../api/queryKeys';
+import { ProductCard } from '../../components/ProductCard';
+import { CategoryChips } from '../../components/shop/CategoryChips';
+import { ComingSoon } from '../../components/shop/ComingSoon';
+import { ShopHero } from '../../components/shop/ShopHero';
+import {
+  categoriesOf,
+  shopView,
+  shownCategory,
+  shownProducts,
+} from '../../components/shop/shopView';
+import { useCartStore } from '../../stores/cart';
+import { useTenantStore } from '../../stores/tenant';
+import { tenantName } from '../../stores/tenantRecord';
+import { useToastStore } from '../../stores/toast';
+import { COLORS, FONT, useTheme } from '../../theme';
+
+// Only the cards near the visible rows exist, however long the catalogue.
+const GRID_WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 6, windowSize: 5 } as const;
+const GRID_GAP = 12;
 
 export default function ShopScreen() {
-  return <PlannedScreen title="Shop" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  // Two cards a row; a last card alone keeps the width it would have beside another.
+  const cardWidth = (width - GRID_GAP * 3) / 2;
+  const { primary } = useTheme();
+  const storeName = useTenantStore((s) => tenantName(s.tenant));
+  const addItem = useCartStore((s) => s.addItem);
+  const [chosenCategory, setChosenCategory] = useState<string | null>(null);
+  const catalogueQuery = useQuery({
+    queryKey: queryKeys.catalogue(),
+    queryFn: () => getCatalogue(),
+  });
+
+  const catalogue = catalogueQuery.data;
+  const category = shownCategory(catalogue, chosenCategory);
+  const products = shownProducts(catalogue, category);
+  const view = shopView(catalogueQuery.isPending, catalogue);
+  // Any fetch after the first result or failure, pulled or not, shows the indicator.
+  const refreshing = catalogueQuery.isFetching && !catalogueQuery.isPending;
+  const refresh = () => void catalogueQuery.refetch();
+
+  const handleAdd = useCallback(
+    (product: Product, qty: number) => {
+      addItem(product, qty);
+      useToastStore.getState().success(`${product.name} added to your cart.`, 'Added to cart');
+    },
+    [addItem],
+  );
+
+  const openProduct = useCallback(
+    (product: Product) =>
+      router.push({ pathname: '/product/[id]', params: { id: String(product.id) } }),
+    [router],
+  );
+
+  const renderCard = useCallback(
+    ({ item }: { item: Product }) => (
+      <View style={{ width: cardWidth }}>
+        <ProductCard product={item} onAddToCart={handleAdd} onPress={() => openProduct(item)} />
+      </View>
+    ),
+    [cardWidth, handleAdd, openProduct],
+  );
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      {view === 'coming-soon' ? (
+        <ScrollView
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={COLORS.white}
+              colors={[COLORS.white]}
+              progressBackgroundColor={primary}
+            />
+          }
+        >
+          <ShopHero storeName={storeName} />
+          <ComingSoon bottomInset={insets.bottom} />
+        </ScrollView>
+      ) : (
+        <>
+          <ShopHero storeName={storeName} />
+          {view === 'loading' ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="large" color={primary} />
+              <Text style={styles.loadingLabel}>Loading products…</Text>
+            </View>
+          ) : (
+            <>
+              <CategoryChips
+                categories={categoriesOf(catalogue)}
+                selected={category}
+                onSelect={setChosenCategory}
+              />
+              <FlatList
+                data={products}
+                keyExtractor={(product) => String(product.id)}
+                renderItem={renderCard}
+                numColumns={2}
+                columnWrapperStyle={styles.gridRow}
+                contentContainerStyle={styles.grid}
+                refreshControl={
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={refresh}
+                    tintColor={primary}
+                    colors={[primary]}
+                  />
+                }
+                ListEmptyComponent={
+                  <Text style={styles.emptyCategory}>No products in this category yet.</Text>
+                }
+                {...GRID_WINDOW}
+              />
+            </>
+          )}
+        </>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.grayLight },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingLabel: { fontSize: 14, color: COLORS.gray },
+  grid: { padding: GRID_GAP, gap: GRID_GAP, paddingBottom: 24 },
+  gridRow: { gap: GRID_GAP },
+  emptyCategory: {
+    marginTop: 32,
+    textAlign: 'center',
+    fontSize: 14,
+    color: COLORS.gray,
+    ...FONT.medium,
+  },
+});

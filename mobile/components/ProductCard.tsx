@@ -1,0 +1,149 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../api/catalogue';
+import { formatAmount } from '../lib/format';
+import { useTenantStore } from '../stores/tenant';
+import { tenantCurrency } from '../stores/tenantRecord';
+import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
+
+const PICTURE_HEIGHT = 130;
+
+type ProductCardProps = {
+  product: Product;
+  onAddToCart: (product: Product, qty: number) => void;
+  /** Opens the product; without it the upper part does not react to touch. */
+  onPress?: () => void;
+};
+
+// The smallest quantity that may be ordered: a whole number, 1 when the record gives none.
+export function minimumQuantity(product: Product): number {
+  const { min_qty: minQty } = product;
+  return Number.isFinite(minQty) && minQty >= 1 ? Math.floor(minQty) : 1;
+}
+
+/** One product of the shop's grid, with a quantity stepper and "Add". */
+export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps) {
+  const currency = useTenantStore((s) => tenantCurrency(s.tenant));
+  const minQty = minimumQuantity(product);
+  const [qty, setQty] = useState(minQty);
+  const decrement = () => setQty((current) => Math.max(minQty, current - 1));
+  const increment = () => setQty((current) => current + 1);
+
+  return (
+    <View style={styles.card}>
+      <Pressable
+        onPress={onPress}
+        disabled={!onPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={onPress ? `Open ${product.name}` : undefined}
+        style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
+      >
+        {product.image_url ? (
+          <Image
+            source={{ uri: product.image_url }}
+            style={styles.picture}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View style={[styles.picture, styles.placeholder]}>
+            <Text style={styles.placeholderIcon}>📦</Text>
+          </View>
+        )}
+        <View style={styles.details}>
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          {product.description ? (
+            <Text style={styles.description} numberOfLines={2}>
+              {product.description}
+            </Text>
+          ) : null}
+          <Text style={styles.price}>
+            {`${formatAmount(product.unit_price, currency)} / ${product.unit}`}
+          </Text>
+          {minQty > 1 ? <Text style={styles.minimum}>{`Min: ${minQty}`}</Text> : null}
+        </View>
+      </Pressable>
+      <View style={styles.footer}>
+        <View style={styles.stepper}>
+          <Pressable
+            onPress={decrement}
+            accessibilityRole="button"
+            accessibilityLabel={`One ${product.name} fewer`}
+            hitSlop={6}
+            style={styles.step}
+          >
+            <Text style={styles.stepLabel}>−</Text>
+          </Pressable>
+          <Text style={styles.qty} accessibilityLabel={`Quantity of ${product.name}`}>
+            {qty}
+          </Text>
+          <Pressable
+            onPress={increment}
+            accessibilityRole="button"
+            accessibilityLabel={`One ${product.name} more`}
+            hitSlop={6}
+            style={styles.step}
+          >
+            <Text style={styles.stepLabel}>+</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={() => onAddToCart(product, qty)}
+          accessibilityRole="button"
+          accessibilityLabel={`Add ${product.name} to cart`}
+          style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+        >
+          <Text style={styles.addLabel}>Add</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: COLORS.white,
+    borderRadius: RADIUS.lg,
+    overflow: 'hidden',
+    ...SHADOW.sm,
+  },
+  // Fills the card, so the footers of cards side by side line up.
+  upper: { flexGrow: 1 },
+  pressed: { opacity: 0.85 },
+  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: COLORS.grayLight },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  placeholderIcon: { fontSize: 40 },
+  details: { paddingHorizontal: 10, paddingTop: 10, gap: 3 },
+  name: { fontSize: 14, color: COLORS.black, ...FONT.semibold },
+  description: { fontSize: 12, lineHeight: 16, color: COLORS.gray },
+  price: { marginTop: 2, fontSize: 13, color: COLORS.primary, ...FONT.bold },
+  minimum: { fontSize: 11, color: COLORS.gray },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 6,
+    padding: 10,
+  },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: COLORS.grayBorder,
+    borderRadius: RADIUS.pill,
+  },
+  step: { width: 26, height: 28, alignItems: 'center', justifyContent: 'center' },
+  stepLabel: { fontSize: 16, color: COLORS.black, ...FONT.semibold },
+  qty: { minWidth: 18, textAlign: 'center', fontSize: 13, color: COLORS.black, ...FONT.semibold },
+  add: {
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: RADIUS.pill,
+    backgroundColor: COLORS.primary,
+  },
+  addLabel: { fontSize: 13, color: COLORS.white, ...FONT.semibold },
+});

@@ -1,0 +1,58 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONT, RADIUS, useTheme } from '../../theme';
+
+type CategoryChipsProps = {
+  categories: string[];
+  /** The category shown; none stands for "All". */
+  selected: string | null;
+  onSelect: (category: string | null) => void;
+};
+
+/** "All" and one chip per category, in a strip that scrolls sideways. */
+export function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+  const { primary } = useTheme();
+  const chips: { label: string; category: string | null }[] = [
+    { label: 'All', category: null },
+    ...categories.map((category) => ({ label: category, category })),
+  ];
+  return (
+    <View style={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {chips.map(({ label, category }) => {
+          const active = category === selected;
+          return (
+            <Pressable
+              key={category === null ? 'all' : `category-${category}`}
+              onPress={() => onSelect(category)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              style={[styles.chip, active && { backgroundColor: primary, borderColor: primary }]}
+            >
+              <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: COLORS.white },
+  row: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: RADIUS.pill,
+    borderWidth: 1,
+    borderColor: COLORS.grayBorder,
+    backgroundColor: COLORS.white,
+  },
+  label: { fontSize: 13, color: COLORS.gray, ...FONT.medium },
+  activeLabel: { color: COLORS.white, ...FONT.semibold },
+});

@@ -1,0 +1,87 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS, FONT, RADIUS, useTheme } from '../../theme';
+
+const RANGE = [
+  { icon: '🥚', label: 'Eggs' },
+  { icon: '🐔', label: 'Birds' },
+  { icon: '🍗', label: 'Dressed' },
+  { icon: '🌾', label: 'Feed' },
+] as const;
+
+/** The shop's top panel in the store's colour, from the very top of the screen. */
+export function ShopHero({ storeName }: { storeName: string }) {
+  const insets = useSafeAreaInsets();
+  const { primary, accent } = useTheme();
+  return (
+    <View style={[styles.hero, { backgroundColor: primary, paddingTop: insets.top + 20 }]}>
+      <View style={styles.badge}>
+        <View style={[styles.badgeDot, { backgroundColor: accent }]} />
+        <Text style={styles.badgeLabel}>FARM FRESH</Text>
+      </View>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+        {storeName}
+      </Text>
+      <Text style={styles.subtitle}>Poultry products, direct from the farm</Text>
+      <View style={styles.divider} />
+      <View style={styles.range}>
+        {RANGE.map(({ icon, label }) => (
+          <View key={label} style={styles.rangeItem}>
+            <View style={styles.rangeIcon}>
+              <Text style={styles.rangeEmoji}>{icon}</Text>
+            </View>
+            <Text style={styles.rangeLabel}>{label}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+// Light marks on the store's colour, whatever that colour is.
+const ON_COLOUR_FAINT = 'rgba(255,255,255,0.16)';
+const ON_COLOUR_SOFT = 'rgba(255,255,255,0.8)';
+
+const styles = StyleSheet.create({
+  hero: {
+    paddingHorizontal: 20,
+    paddingBottom: 22,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: RADIUS.pill,
+    backgroundColor: ON_COLOUR_FAINT,
+  },
+  badgeDot: { width: 7, height: 7, borderRadius: 4 },
+  badgeLabel: { fontSize: 11, letterSpacing: 1.2, color: COLORS.white, ...FONT.bold },
+  title: { marginTop: 12, fontSize: 26, color: COLORS.white, ...FONT.bold },
+  subtitle: { marginTop: 4, fontSize: 14, color: ON_COLOUR_SOFT },
+  divider: {
+    width: 40,
+    height: 3,
+    marginTop: 14,
+    marginBottom: 16,
+    borderRadius: 2,
+    backgroundColor: ON_COLOUR_FAINT,
+  },
+  range: { flexDirection: 'row', justifyContent: 'space-between' },
+  rangeItem: { alignItems: 'center', gap: 6, flex: 1 },
+  rangeIcon: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ON_COLOUR_FAINT,
+  },
+  rangeEmoji: { fontSize: 22 },
+  rangeLabel: { fontSize: 12, color: COLORS.white, ...FONT.medium },
+});
