@@ -1,4 +1,7 @@
+import { queryOptions } from '@tanstack/react-query';
+
 import { api, extractData } from './client';
+import { queryKeys } from './queryKeys';
 import type { Identifier } from './types';
 
 export type Product = {
@@ -25,3 +28,7 @@ export async function getProduct(id: Identifier): Promise<Product | undefined> {
   const response = await api.get(`/catalogue/${encodeURIComponent(String(id))}`);
   return extractData<{ product?: Product } | undefined>(response)?.product;
 }
+
+/** The whole catalogue as the shop reads it, for the screen and for fetching it ahead. */
+export const catalogueQuery = () =>
+  queryOptions({ queryKey: queryKeys.catalogue(), queryFn: () => getCatalogue() });

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { catalogueQuery } from '../api/catalogue';
 import { createQueryClient } from '../api/queryClient';
 import { Toast } from '../components/Toast';
 import { gateTarget, runStartupLoads } from '../lib/startup';
@@ -34,6 +35,9 @@ export default function RootLayout() {
   useEffect(() => {
     let mounted = true;
     runStartupLoads().finally(() => {
+      // A returning customer lands on the shop: its catalogue is asked for while the shop's
+      // own code still loads.
+      if (useTenantStore.getState().isSelected) void queryClient.prefetchQuery(catalogueQuery());
       if (mounted) setReady(true);
       SplashScreen.hideAsync().catch(() => {});
     });

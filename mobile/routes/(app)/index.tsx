@@ -14,11 +14,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getCatalogue, type Product } from '../../api/catalogue';
-import { queryKeys } from '../../api/queryKeys';
-import { ProductCard } from '../../components/ProductCard';
+import { catalogueQuery, type Product } from '../../api/catalogue';
 import { CategoryChips } from '../../components/shop/CategoryChips';
 import { ComingSoon } from '../../components/shop/ComingSoon';
+import { ShopGridCell } from '../../components/shop/ShopGridCell';
 import { ShopHero } from '../../components/shop/ShopHero';
 import {
   categoriesOf,
@@ -32,8 +31,9 @@ import { tenantName } from '../../stores/tenantRecord';
 import { useToastStore } from '../../stores/toast';
 import { COLORS, FONT, useTheme } from '../../theme';
 
-// Only the cards near the visible rows exist, however long the catalogue.
-const GRID_WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 6, windowSize: 5 } as const;
+// Only the cards near the visible rows exist, however long the catalogue. The list counts rows
+// of two cards, and keeps its first rows mounted for a quick way back to the top.
+const GRID_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 2, windowSize: 5 } as const;
 const GRID_GAP = 12;
 
 export default function ShopScreen() {
@@ -46,18 +46,14 @@ export default function ShopScreen() {
   const storeName = useTenantStore((s) => tenantName(s.tenant));
   const addItem = useCartStore((s) => s.addItem);
   const [chosenCategory, setChosenCategory] = useState<string | null>(null);
-  const catalogueQuery = useQuery({
-    queryKey: queryKeys.catalogue(),
-    queryFn: () => getCatalogue(),
-  });
+  const catalogue = useQuery(catalogueQuery());
 
-  const catalogue = catalogueQuery.data;
-  const category = shownCategory(catalogue, chosenCategory);
-  const products = shownProducts(catalogue, category);
-  const view = shopView(catalogueQuery.isPending, catalogue);
+  const category = shownCategory(catalogue.data, chosenCategory);
+  const products = shownProducts(catalogue.data, category);
+  const view = shopView(catalogue.isPending, catalogue.data);
   // Any fetch after the first result or failure, pulled or not, shows the indicator.
-  const refreshing = catalogueQuery.isFetching && !catalogueQuery.isPending;
-  const refresh = () => void catalogueQuery.refetch();
+  const refreshing = catalogue.isFetching && !catalogue.isPending;
+  const refresh = () => void catalogue.refetch();
 
   const handleAdd = useCallback(
     (product: Product, qty: number) => {
@@ -75,9 +71,7 @@ export default function ShopScreen() {
 
   const renderCard = useCallback(
     ({ item }: { item: Product }) => (
-      <View style={{ width: cardWidth }}>
-        <ProductCard product={item} onAddToCart={handleAdd} onPress={() => openProduct(item)} />
-      </View>
+      <ShopGridCell product={item} width={cardWidth} onAdd={handleAdd} onOpen={openProduct} />
     ),
     [cardWidth, handleAdd, openProduct],
   );
@@ -111,7 +105,7 @@ export default function ShopScreen() {
           ) : (
             <>
               <CategoryChips
-                categories={categoriesOf(catalogue)}
+                categories={categoriesOf(catalogue.data)}
                 selected={category}
                 onSelect={setChosenCategory}
               />
