@@ -13,7 +13,7 @@ import { mebibytes, ratioLine } from './format.mjs';
 import { MOBILE_DIR, WORK_DIR } from './paths.mjs';
 import { writeResults } from './results.mjs';
 import { measureServiceLoad } from './service-load.mjs';
-import { measureShopScroll } from './shop-scroll.mjs';
+import { addBigStore, BIG_STORE, measureShopScroll } from './shop-scroll.mjs';
 import { measureColdStarts } from './web-cold-start.mjs';
 
 const RESULTS_FILE = fileURLToPath(new URL('./RESULTS.md', import.meta.url));
@@ -54,7 +54,8 @@ async function benchAndroidBundle(bareDir) {
   );
 }
 
-async function benchWebColdStart(bareDir, apiUrl, stops) {
+/** The app's and the bare app's web builds, each served on loopback. */
+async function serveWebBuilds(bareDir, apiUrl, stops) {
   const appWeb = path.join(WORK_DIR, 'app-web');
   const bareWeb = path.join(WORK_DIR, 'bare-web');
   await Promise.all([
@@ -76,38 +77,59 @@ async function benchWebColdStart(bareDir, apiUrl, stops) {
   stops.push(appSite.close);
   const bareSite = await serveStatic(bareWeb);
   stops.push(bareSite.close);
+  return { appUrl: `${appSite.url}/`, bareUrl: `${bareSite.url}/` };
+}
 
-  const lookup = await fetch(`${apiUrl}/api/v1/b2c/stores/sunrise`);
-  const { data: store } = await lookup.json();
+async function lookUpStore(apiUrl, slug) {
+  const answer = await fetch(`${apiUrl}/api/v1/b2c/stores/${slug}`);
+  const { data } = await answer.json();
+  if (!answer.ok || !data) throw new Error(`The store ${slug} is not there (${answer.status})`);
+  return data;
+}
+
+// What a returning customer has stored: a store, and the slides already seen.
+const returningCustomer = (store) => ({
+  [TENANT_KEY]: JSON.stringify(store),
+  [ONBOARDED_KEY]: '1',
+});
+
+async function benchWebColdStart(sites, apiUrl) {
+  const store = await lookUpStore(apiUrl, 'sunrise');
   const [app, bare] = await measureColdStarts(
     [
       {
-        url: `${appSite.url}/`,
-        storage: { [TENANT_KEY]: JSON.stringify(store), [ONBOARDED_KEY]: '1' },
-        // The shop grid is not built yet: the shop route's first paint is its tab shell and title.
+        url: sites.appUrl,
+        storage: returningCustomer(store),
+        // The shop is there once its header names the store and the first card can be added.
         markers: [
-          { selector: '[role="tab"]', text: 'Shop' },
-          { selector: '[role="heading"]', text: 'Shop' },
+          { selector: '[role="heading"]', text: store.name },
+          { selector: '[aria-label^="Add "]', text: 'Add' },
         ],
       },
-      { url: `${bareSite.url}/`, markers: [{ selector: '[role="heading"]', text: 'Bare app' }] },
+      { url: sites.bareUrl, markers: [{ selector: '[role="heading"]', text: 'Bare app' }] },
     ],
     { cpuSlowdown: CPU_SLOWDOWN, runs: 7 },
   );
   report(
     ratioLine({
       label: `Web cold start, ${CPU_SLOWDOWN}× CPU throttling, median of ${app.samples.length}`,
-      detail: `app ${Math.round(app.medianMs)} ms to the shop route's first paint (the shop grid is not built yet) / bare app ${Math.round(bare.medianMs)} ms to its first screen`,
+      detail: `app ${Math.round(app.medianMs)} ms to the shop's filled grid / bare app ${Math.round(bare.medianMs)} ms to its first screen`,
       value: app.medianMs / bare.medianMs,
       goal: { atMost: 1.3 },
     }),
   );
 }
 
-function benchShopScroll() {
-  const result = measureShopScroll();
+async function benchShopScroll(sites, apiUrl) {
+  const store = await lookUpStore(apiUrl, BIG_STORE.slug);
+  const result = await measureShopScroll({
+    appUrl: sites.appUrl,
+    store,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
+  const met = result.mostCards <= 40 ? 'met' : 'NOT met';
   report(
-    `Shop with 5,000 products (cards mounted ≤ 40, longest task while scrolling): skipped: ${result.skipped}`,
+    `Shop with ${BIG_STORE.products.toLocaleString('en')} products, ${CPU_SLOWDOWN}× CPU throttling, scrolled ${result.scrolledPx} px down to "${result.lastCard}": at most ${result.mostCards} cards mounted (goal ≤ 40: ${met}), longest main-thread stall ${Math.round(result.longestFrameMs)} ms between frames`,
   );
 }
 
@@ -137,18 +159,24 @@ async function main() {
   await rm(dataDir, { recursive: true, force: true });
   const stops = [];
   try {
-    const service = await startService({
+    const serviceOptions = {
       port: await freePort(),
       dataDir,
       logFile: path.join(WORK_DIR, 'service.log'),
       logLevel: 'info',
-    });
+    };
+    // The first start seeds the demo stores; the big store is added while the service is down,
+    // as the embedded database has one user at a time.
+    await (await startService(serviceOptions)).stop();
+    await addBigStore(dataDir);
+    const service = await startService(serviceOptions);
     stops.push(service.stop);
     const bareDir = await generateBareApp(path.join(WORK_DIR, 'bare-app'));
 
     await attempt('Android Hermes bundle', () => benchAndroidBundle(bareDir));
-    await attempt('Web cold start', () => benchWebColdStart(bareDir, service.url, stops));
-    benchShopScroll();
+    const sites = await serveWebBuilds(bareDir, service.url, stops);
+    await attempt('Web cold start', () => benchWebColdStart(sites, service.url));
+    await attempt('Shop with 5,000 products', () => benchShopScroll(sites, service.url));
     await attempt('Service load', () => benchService(service.url));
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
