@@ -68,27 +68,11 @@ export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps)
       </Pressable>
       <View style={styles.footer}>
         <View style={styles.stepper}>
-          <Pressable
-            onPress={decrement}
-            accessibilityRole="button"
-            accessibilityLabel={`One ${product.name} fewer`}
-            hitSlop={6}
-            style={styles.step}
-          >
-            <Text style={styles.stepLabel}>−</Text>
-          </Pressable>
+          <StepButton sign="−" label={`One ${product.name} fewer`} onPress={decrement} />
           <Text style={styles.qty} accessibilityLabel={`Quantity of ${product.name}`}>
             {qty}
           </Text>
-          <Pressable
-            onPress={increment}
-            accessibilityRole="button"
-            accessibilityLabel={`One ${product.name} more`}
-            hitSlop={6}
-            style={styles.step}
-          >
-            <Text style={styles.stepLabel}>+</Text>
-          </Pressable>
+          <StepButton sign="+" label={`One ${product.name} more`} onPress={increment} />
         </View>
         <Pressable
           onPress={() => onAddToCart(product, qty)}
@@ -100,6 +84,28 @@ export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps)
         </Pressable>
       </View>
     </View>
+  );
+}
+
+function StepButton({
+  sign,
+  label,
+  onPress,
+}: {
+  sign: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={styles.step}
+    >
+      <Text style={styles.stepLabel}>{sign}</Text>
+    </Pressable>
   );
 }
 
