@@ -75,8 +75,27 @@ test('the shop lists the store catalogue by category and adds a chosen quantity 
     await saveScreen(page, testInfo, '03-added');
   });
 
-  await test.step('tapping a card opens its product', async () => {
+  await test.step('the product detail adds its quantity to the same cart line', async () => {
     await page.getByRole('button', { name: `Open ${eggs.name}` }).click();
     await expect(page).toHaveURL(new RegExp(`/product/${eggs.id}$`));
+    await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+    // The shop stays mounted under the detail: its card holds the same name.
+    await expect(page.getByText(eggs.name, { exact: true }).last()).toBeVisible();
+    await expect(page.getByLabel('Quantity', { exact: true })).toHaveText(String(eggs.min_qty));
+    await page.getByRole('button', { name: 'One more', exact: true }).click();
+    const qty = eggs.min_qty + 1;
+    const total = `UGX ${(eggs.unit_price * qty).toLocaleString('en-US')}`;
+    const add = page.getByRole('button', { name: `Add to Cart, ${total}` });
+    await expect(add).toContainText(total);
+    await saveScreen(page, testInfo, '04-product');
+    await add.click();
+    await expect(page.getByText(`${eggs.name} added to your cart.`, { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/$/);
+    const inCart = eggs.min_qty + 2 + qty;
+    await expect(page.getByRole('tab', { name: /Cart/ })).toHaveAccessibleName(
+      new RegExp(`${inCart} items in cart`),
+    );
   });
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../api/catalogue';
 import { formatAmount } from '../lib/format';
+import { minimumQuantity } from '../lib/quantity';
 import { useTenantStore } from '../stores/tenant';
 import { tenantCurrency } from '../stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
@@ -15,12 +16,6 @@ type ProductCardProps = {
   /** Opens the product; without it the upper part does not react to touch. */
   onPress?: () => void;
 };
-
-// The smallest quantity that may be ordered: a whole number, 1 when the record gives none.
-export function minimumQuantity(product: Product): number {
-  const { min_qty: minQty } = product;
-  return Number.isFinite(minQty) && minQty >= 1 ? Math.floor(minQty) : 1;
-}
 
 /** One product of the shop's grid, with a quantity stepper and "Add". */
 export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps) {
