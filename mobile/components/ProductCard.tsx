@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../api/catalogue';
 import { formatAmount } from '../lib/format';
@@ -7,6 +7,7 @@ import { minimumQuantity } from '../lib/quantity';
 import { useTenantStore } from '../stores/tenant';
 import { tenantCurrency } from '../stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
+import { ProductPicture } from './ProductPicture';
 
 const PICTURE_HEIGHT = 130;
 
@@ -34,18 +35,7 @@ export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps)
         accessibilityLabel={onPress ? `Open ${product.name}` : undefined}
         style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
       >
-        {product.image_url ? (
-          <Image
-            source={{ uri: product.image_url }}
-            style={styles.picture}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View style={[styles.picture, styles.placeholder]}>
-            <Text style={styles.placeholderIcon}>📦</Text>
-          </View>
-        )}
+        <ProductPicture uri={product.image_url} height={PICTURE_HEIGHT} placeholderSize={40} />
         <View style={styles.details}>
           <Text style={styles.name} numberOfLines={2}>
             {product.name}
@@ -115,9 +105,6 @@ const styles = StyleSheet.create({
   // Fills the card, so the footers of cards side by side line up.
   upper: { flexGrow: 1 },
   pressed: { opacity: 0.85 },
-  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: COLORS.grayLight },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderIcon: { fontSize: 40 },
   details: { paddingHorizontal: 10, paddingTop: 10, gap: 3 },
   name: { fontSize: 14, color: COLORS.black, ...FONT.semibold },
   description: { fontSize: 12, lineHeight: 16, color: COLORS.gray },

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../api/catalogue';
 import { formatAmount } from '../../lib/format';
 import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '../../theme';
+import { ProductPicture } from '../ProductPicture';
 
 const PICTURE_HEIGHT = 260;
 // Faint tints of a six-digit colour, for the category pill and the pale amber note.
@@ -16,18 +17,7 @@ export function ProductInfo({ product, currency, minimum }: ProductInfoProps) {
   const { primary } = useTheme();
   return (
     <View>
-      {product.image_url ? (
-        <Image
-          source={{ uri: product.image_url }}
-          style={styles.picture}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <View style={[styles.picture, styles.placeholder]}>
-          <Text style={styles.placeholderIcon}>📦</Text>
-        </View>
-      )}
+      <ProductPicture uri={product.image_url} height={PICTURE_HEIGHT} placeholderSize={72} />
       <View style={styles.card}>
         <View style={[styles.category, { backgroundColor: primary + PILL_ALPHA }]}>
           <Text style={[styles.categoryLabel, { color: primary }]}>
@@ -59,9 +49,6 @@ export function ProductInfo({ product, currency, minimum }: ProductInfoProps) {
 }
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: COLORS.grayLight },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderIcon: { fontSize: 72 },
   card: {
     margin: 16,
     marginTop: -24,
