@@ -34,5 +34,6 @@ export function shownProducts(
  */
 export function shopView(isPending: boolean, catalogue: Catalogue | undefined): ShopView {
   if (isPending) return 'loading';
-  return shownProducts(catalogue, null).length > 0 ? 'products' : 'coming-soon';
+  const holdsAProduct = Object.values(catalogue ?? {}).some((products) => products.length > 0);
+  return holdsAProduct ? 'products' : 'coming-soon';
 }

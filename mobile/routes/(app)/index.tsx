@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -49,7 +49,11 @@ export default function ShopScreen() {
   const catalogue = useQuery(catalogueQuery());
 
   const category = shownCategory(catalogue.data, chosenCategory);
-  const products = shownProducts(catalogue.data, category);
+  // The same list between fetches, so the grid does not start over on every redraw.
+  const products = useMemo(
+    () => shownProducts(catalogue.data, category),
+    [catalogue.data, category],
+  );
   const view = shopView(catalogue.isPending, catalogue.data);
   // Any fetch after the first result or failure, pulled or not, shows the indicator.
   const refreshing = catalogue.isFetching && !catalogue.isPending;
