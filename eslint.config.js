@@ -2,6 +2,7 @@
 // and Prettier owning layout everywhere.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 const prettier = require('eslint-config-prettier');
 
 module.exports = defineConfig([
@@ -19,6 +20,16 @@ module.exports = defineConfig([
       'bench/.work/**',
       'mobile/public/**',
     ],
+  },
+  {
+    // The app imports across its top folders through the `@/` alias of its tsconfig.
+    files: ['mobile/**/*.{ts,tsx,js}'],
+    settings: {
+      'import/resolver': {
+        node: { extensions: allExtensions },
+        typescript: { project: 'mobile/tsconfig.json' },
+      },
+    },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts}', 'scripts/**/*.mjs'],

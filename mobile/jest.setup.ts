@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
-import { secureStoreFake } from './test-support/secureStoreFake';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
 
 // The device keystore and the network monitor are hardware this machine lacks.
 jest.mock(
   'expo-secure-store',
-  () => require('./test-support/secureStoreFake').secureStoreFake.module,
+  () => require('@/test-support/secureStoreFake').secureStoreFake.module,
 );
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

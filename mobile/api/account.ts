@@ -1,4 +1,4 @@
-import type { TokenPair } from '../stores/tokens';
+import type { TokenPair } from '@/stores/tokens';
 import { api, extractData, post } from './client';
 import type { ResponseEnvelope } from './types';
 

@@ -32,3 +32,7 @@ export async function getProduct(id: Identifier): Promise<Product | undefined> {
 /** The whole catalogue as the shop reads it, for the screen and for fetching it ahead. */
 export const catalogueQuery = () =>
   queryOptions({ queryKey: queryKeys.catalogue(), queryFn: () => getCatalogue() });
+
+/** One product of the selected store, as the detail screen reads it. */
+export const productQuery = (id: string) =>
+  queryOptions({ queryKey: queryKeys.product(id), queryFn: () => getProduct(id) });

@@ -5,10 +5,10 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { apiBaseUrl } from '../config/apiBaseUrl';
-import { useTenantStore, whenTenantChecked } from '../stores/tenant';
-import { tenantIdText } from '../stores/tenantRecord';
-import { clearTokens, getAccessToken, getRefreshToken, setAccessToken } from '../stores/tokens';
+import { apiBaseUrl } from '@/config/apiBaseUrl';
+import { useTenantStore, whenTenantChecked } from '@/stores/tenant';
+import { tenantIdText } from '@/stores/tenantRecord';
+import { clearTokens, getAccessToken, getRefreshToken, setAccessToken } from '@/stores/tokens';
 import { firstErrorText, isRecord, type ResponseEnvelope } from './types';
 
 const API_PATH = '/api/v1/b2c';

@@ -1,5 +1,5 @@
-import type { Amount } from '../lib/format';
-import type { CartLine } from '../stores/cart';
+import type { Amount } from '@/lib/format';
+import type { CartLine } from '@/stores/cart';
 import { api, extractData } from './client';
 import type { Identifier, ResponseEnvelope } from './types';
 

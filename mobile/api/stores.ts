@@ -1,6 +1,6 @@
 import axios, { isAxiosError } from 'axios';
 
-import type { Tenant } from '../stores/tenantRecord';
+import type { Tenant } from '@/stores/tenantRecord';
 import { apiRoot } from './client';
 import { firstErrorText, isRecord } from './types';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT } from '../theme';
+import { COLORS, FONT } from '@/theme';
 
 // A screen whose content is still being built: its title alone, so navigation works end to end.
 export function PlannedScreen({ title }: { title: string }) {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../api/catalogue';
-import { formatAmount } from '../lib/format';
-import { minimumQuantity } from '../lib/quantity';
-import { useTenantStore } from '../stores/tenant';
-import { tenantCurrency } from '../stores/tenantRecord';
-import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
+import type { Product } from '@/api/catalogue';
+import { formatAmount } from '@/lib/format';
+import { minimumQuantity } from '@/lib/quantity';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantCurrency } from '@/stores/tenantRecord';
+import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { ProductPicture } from './ProductPicture';
 
 const PICTURE_HEIGHT = 130;

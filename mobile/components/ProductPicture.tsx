@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme';
+import { COLORS } from '@/theme';
 
 type ProductPictureProps = { uri?: string | null; height: number; placeholderSize: number };
 

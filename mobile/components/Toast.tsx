@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useToastStore, type ToastType } from '../stores/toast';
-import { FONT, RADIUS, SHADOW } from '../theme';
+import { useToastStore, type ToastType } from '@/stores/toast';
+import { FONT, RADIUS, SHADOW } from '@/theme';
 
 const LOOK: Record<
   ToastType,

@@ -1,4 +1,4 @@
-import { DEFAULT_CURRENCY } from '../stores/tenantRecord';
+import { DEFAULT_CURRENCY } from '@/stores/tenantRecord';
 
 export type Amount = number | string | null | undefined;
 

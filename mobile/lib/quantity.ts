@@ -1,4 +1,4 @@
-import type { Product } from '../api/catalogue';
+import type { Product } from '@/api/catalogue';
 
 /** The smallest quantity that may be ordered: a whole number, 1 when the record gives none. */
 export function minimumQuantity(product: Pick<Product, 'min_qty'> | undefined): number {

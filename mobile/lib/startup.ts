@@ -1,8 +1,8 @@
-import { useAuthStore } from '../stores/auth';
-import { useOnboardingStore } from '../stores/onboarding';
-import { useTenantStore } from '../stores/tenant';
-import { useThemeStore } from '../stores/theme';
-import { getAccessToken } from '../stores/tokens';
+import { useAuthStore } from '@/stores/auth';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { useTenantStore } from '@/stores/tenant';
+import { useThemeStore } from '@/stores/theme';
+import { getAccessToken } from '@/stores/tokens';
 
 async function restoreSignIn(): Promise<void> {
   try {

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
+import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { useAlertQueue } from './alertQueue';
 
 // The web preview's stand-in for the native alert dialog: same title, message and buttons.

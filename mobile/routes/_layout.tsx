@@ -6,15 +6,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { catalogueQuery } from '../api/catalogue';
-import { createQueryClient } from '../api/queryClient';
-import { Toast } from '../components/Toast';
-import { gateTarget, runStartupLoads } from '../lib/startup';
-import { AlertHost } from '../platform/AlertHost';
-import { GestureRoot } from '../platform/GestureRoot';
-import { wireQueryLifecycle } from '../platform/queryLifecycle';
-import { useOnboardingStore } from '../stores/onboarding';
-import { useTenantStore } from '../stores/tenant';
+import { catalogueQuery } from '@/api/catalogue';
+import { createQueryClient } from '@/api/queryClient';
+import { Toast } from '@/components/Toast';
+import { gateTarget, runStartupLoads } from '@/lib/startup';
+import { AlertHost } from '@/platform/AlertHost';
+import { GestureRoot } from '@/platform/GestureRoot';
+import { wireQueryLifecycle } from '@/platform/queryLifecycle';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { useTenantStore } from '@/stores/tenant';
 
 // The sign-in modal and the product detail always open over the tab shell, even from a link.
 export const unstable_settings = { anchor: '(app)' };

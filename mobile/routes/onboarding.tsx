@@ -14,17 +14,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OnboardingFooter } from '../components/onboarding/OnboardingFooter';
-import { OnboardingSlide } from '../components/onboarding/OnboardingSlide';
-import { PageDots } from '../components/onboarding/PageDots';
-import { backgroundBlend, slideAt } from '../components/onboarding/interpolation';
-import { onboardingSlides, UNNAMED_STORE } from '../components/onboarding/slides';
-import { translucent } from '../components/onboarding/translucent';
-import { useScrollRest } from '../components/onboarding/useScrollRest';
-import { useOnboardingStore } from '../stores/onboarding';
-import { useTenantStore } from '../stores/tenant';
-import { tenantName } from '../stores/tenantRecord';
-import { COLORS, FONT, RADIUS } from '../theme';
+import { OnboardingFooter } from '@/components/onboarding/OnboardingFooter';
+import { OnboardingSlide } from '@/components/onboarding/OnboardingSlide';
+import { PageDots } from '@/components/onboarding/PageDots';
+import { backgroundBlend, slideAt } from '@/components/onboarding/interpolation';
+import { onboardingSlides, UNNAMED_STORE } from '@/components/onboarding/slides';
+import { translucent } from '@/components/onboarding/translucent';
+import { useScrollRest } from '@/components/onboarding/useScrollRest';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantName } from '@/stores/tenantRecord';
+import { COLORS, FONT, RADIUS } from '@/theme';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 // The Skip pill's offset and height: illustrations start below it.

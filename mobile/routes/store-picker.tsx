@@ -4,18 +4,18 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CodeRow } from '../components/storePicker/CodeRow';
-import { HelpCard } from '../components/storePicker/HelpCard';
-import { PickerHeading } from '../components/storePicker/PickerHeading';
-import { QrScanner } from '../components/storePicker/QrScanner';
-import { storeCodeFromScan } from '../components/storePicker/scanPayload';
-import { StorePreview } from '../components/storePicker/StorePreview';
-import { useStoreLookup } from '../components/storePicker/useStoreLookup';
-import { useCameraAccess } from '../platform/camera';
-import { useOnboardingStore } from '../stores/onboarding';
-import { useTenantStore } from '../stores/tenant';
-import { tenantPrimary } from '../stores/tenantRecord';
-import { COLORS, FONT, RADIUS, SHADOW } from '../theme';
+import { CodeRow } from '@/components/storePicker/CodeRow';
+import { HelpCard } from '@/components/storePicker/HelpCard';
+import { PickerHeading } from '@/components/storePicker/PickerHeading';
+import { QrScanner } from '@/components/storePicker/QrScanner';
+import { storeCodeFromScan } from '@/components/storePicker/scanPayload';
+import { StorePreview } from '@/components/storePicker/StorePreview';
+import { useStoreLookup } from '@/components/storePicker/useStoreLookup';
+import { useCameraAccess } from '@/platform/camera';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantPrimary } from '@/stores/tenantRecord';
+import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 
 // Gives the closing scanner a moment before the lookup starts.
 const SCAN_LOOKUP_DELAY_MS = 100;

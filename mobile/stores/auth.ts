@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import type { Customer } from '../api/account';
+import type { Customer } from '@/api/account';
 import { clearTokens } from './tokens';
 
 export { clearTokens, getAccessToken, saveTokens, type TokenPair } from './tokens';

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
-import type { Product } from '../api/catalogue';
-import { parseAmount } from '../lib/format';
+import type { Product } from '@/api/catalogue';
+import { parseAmount } from '@/lib/format';
 
 export type CartLine = {
   product: Product;

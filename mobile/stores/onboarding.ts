@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { getItem, setItem } from '../platform/secureStorage';
+import { getItem, setItem } from '@/platform/secureStorage';
 import { STORAGE_KEYS } from './storageKeys';
 
 type OnboardingState = {

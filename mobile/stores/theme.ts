@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
-import { getItem, setItem } from '../platform/secureStorage';
-import { DEFAULT_THEME_KEY, isThemeKey } from '../theme/themes';
+import { getItem, setItem } from '@/platform/secureStorage';
+import { DEFAULT_THEME_KEY, isThemeKey } from '@/theme/themes';
 import { STORAGE_KEYS } from './storageKeys';
 
 type ThemeState = {

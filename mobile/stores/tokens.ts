@@ -1,4 +1,4 @@
-import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+import { deleteItem, getItem, setItem } from '@/platform/secureStorage';
 import { STORAGE_KEYS } from './storageKeys';
 
 export type TokenPair = {

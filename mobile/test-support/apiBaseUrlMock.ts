@@ -1,7 +1,7 @@
 // Stand-in for config/apiBaseUrl in tests, pointing the app at the loopback server:
 //
-//   jest.mock('../../config/apiBaseUrl', () =>
-//     jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+//   jest.mock('@/config/apiBaseUrl', () =>
+//     jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 //   );
 //
 // The address is read at each use, so code must read `apiBaseUrl` when it sends a request, not

@@ -5,8 +5,8 @@
  * Usage in a test file:
  *
  *   /** @jest-environment node *\/          // axios then uses its Node http adapter
- *   jest.mock('../../config/apiBaseUrl', () =>
- *     jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+ *   jest.mock('@/config/apiBaseUrl', () =>
+ *     jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
  *   );
  *
  *   const server = setUpLoopbackServer();     // starts before all, resets after each, closes after all

@@ -1,4 +1,4 @@
-import { useTenantStore } from '../stores/tenant';
+import { useTenantStore } from '@/stores/tenant';
 import { COLORS, type ColorSet } from './tokens';
 
 function present(value: unknown): value is string {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { secureStoreFake } from '../../test-support/secureStoreFake';
-import { setUpLoopbackServer } from '../../test-support/loopbackServer';
-import { useTenantStore } from '../../stores/tenant';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
+import { setUpLoopbackServer } from '@/test-support/loopbackServer';
+import { useTenantStore } from '@/stores/tenant';
 import {
   changePassword,
   fetchMe,
@@ -17,8 +17,8 @@ import {
 } from '../account';
 
 jest.mock(
-  '../../config/apiBaseUrl',
-  () => jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

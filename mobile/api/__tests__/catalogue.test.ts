@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { setUpLoopbackServer } from '../../test-support/loopbackServer';
-import { useTenantStore } from '../../stores/tenant';
+import { setUpLoopbackServer } from '@/test-support/loopbackServer';
+import { useTenantStore } from '@/stores/tenant';
 import { getCatalogue, getProduct, type Product } from '../catalogue';
 
 jest.mock(
-  '../../config/apiBaseUrl',
-  () => jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import { isAxiosError } from 'axios';
 
-import { secureStoreFake } from '../../test-support/secureStoreFake';
-import { setUpLoopbackServer, type ScriptedAnswer } from '../../test-support/loopbackServer';
-import { useTenantStore } from '../../stores/tenant';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
+import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
+import { useTenantStore } from '@/stores/tenant';
 import { api, extractData, post, tenantId } from '../client';
 
 jest.mock(
-  '../../config/apiBaseUrl',
-  () => jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

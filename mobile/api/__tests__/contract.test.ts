@@ -8,8 +8,8 @@ import { createServer } from 'net';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 
-import { useTenantStore } from '../../stores/tenant';
-import { saveTokens } from '../../stores/tokens';
+import { useTenantStore } from '@/stores/tenant';
+import { saveTokens } from '@/stores/tokens';
 import { register } from '../account';
 import { getCatalogue } from '../catalogue';
 import {
@@ -22,8 +22,8 @@ import {
 import { fetchTenantBySlug } from '../stores';
 
 jest.mock(
-  '../../config/apiBaseUrl',
-  () => jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const SERVER_DIR = resolve(__dirname, '../../../server');

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { setUpLoopbackServer, type ScriptedAnswer } from '../../test-support/loopbackServer';
-import { useTenantStore } from '../../stores/tenant';
+import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
+import { useTenantStore } from '@/stores/tenant';
 import { post } from '../client';
 import { parseApiError } from '../errors';
 
 jest.mock(
-  '../../config/apiBaseUrl',
-  () => jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

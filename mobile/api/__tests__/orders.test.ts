@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { parseAmount } from '../../lib/format';
-import { secureStoreFake } from '../../test-support/secureStoreFake';
-import { setUpLoopbackServer } from '../../test-support/loopbackServer';
-import type { CartLine } from '../../stores/cart';
-import { useTenantStore } from '../../stores/tenant';
+import { parseAmount } from '@/lib/format';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
+import { setUpLoopbackServer } from '@/test-support/loopbackServer';
+import type { CartLine } from '@/stores/cart';
+import { useTenantStore } from '@/stores/tenant';
 import type { Product } from '../catalogue';
 import {
   buildNewOrder,
@@ -20,8 +20,8 @@ import {
 } from '../orders';
 
 jest.mock(
-  '../../config/apiBaseUrl',
-  () => jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

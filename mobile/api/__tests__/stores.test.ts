@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { secureStoreFake } from '../../test-support/secureStoreFake';
-import { setUpLoopbackServer, type ScriptedAnswer } from '../../test-support/loopbackServer';
-import { useTenantStore } from '../../stores/tenant';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
+import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
+import { useTenantStore } from '@/stores/tenant';
 import { fetchTenantBySlug } from '../stores';
 
 jest.mock(
-  '../../config/apiBaseUrl',
-  () => jest.requireActual('../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Product } from '../../api/catalogue';
-import { useTenantStore } from '../../stores/tenant';
+import type { Product } from '@/api/catalogue';
+import { useTenantStore } from '@/stores/tenant';
 import { ProductCard } from '../ProductCard';
 
 const base: Product = {

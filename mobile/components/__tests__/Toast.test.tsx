@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useToastStore } from '../../stores/toast';
+import { useToastStore } from '@/stores/toast';
 import { Toast } from '../Toast';
 
 const metrics = {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONT, COLORS, RADIUS } from '../../theme';
+import { FONT, COLORS, RADIUS } from '@/theme';
 import type { Slide } from './slides';
 import { translucent } from './translucent';
 

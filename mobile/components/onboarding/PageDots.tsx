@@ -1,6 +1,6 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { COLORS, RADIUS } from '../../theme';
+import { COLORS, RADIUS } from '@/theme';
 import { DOT_HEIGHT, dotOpacity, dotWidth } from './interpolation';
 
 type PageDotsProps = {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, RADIUS, SHADOW } from '../../theme';
+import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { artScale } from './artScale';
 import type { ArtProps } from './slides';
 import { translucent } from './translucent';

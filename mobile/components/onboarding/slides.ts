@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { COLORS } from '../../theme';
+import { COLORS } from '@/theme';
 import { Slide1Art } from './Slide1Art';
 import { Slide2Art } from './Slide2Art';
 import { Slide3Art } from './Slide3Art';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, FONT, useTheme } from '../../theme';
+import { COLORS, FONT, useTheme } from '@/theme';
 
 const BACK_WIDTH = 40;
 

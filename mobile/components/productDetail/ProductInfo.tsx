@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../../api/catalogue';
-import { formatAmount } from '../../lib/format';
-import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '../../theme';
+import type { Product } from '@/api/catalogue';
+import { formatAmount } from '@/lib/format';
+import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
 import { ProductPicture } from '../ProductPicture';
 
 const PICTURE_HEIGHT = 260;

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, RADIUS, useTheme } from '../../theme';
+import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 
 type CategoryChipsProps = {
   categories: string[];

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, RADIUS, SHADOW } from '../../theme';
+import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 
 const EXPECTED = [
   { icon: '🥚', title: 'Eggs', line: 'Farm fresh' },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import type { Product } from '../../api/catalogue';
+import type { Product } from '@/api/catalogue';
 import { ProductCard } from '../ProductCard';
 
 type ShopGridCellProps = {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, FONT, RADIUS, useTheme } from '../../theme';
+import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 
 const RANGE = [
   { icon: '🥚', label: 'Eggs' },

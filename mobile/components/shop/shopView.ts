@@ -1,4 +1,4 @@
-import type { Catalogue, Product } from '../../api/catalogue';
+import type { Catalogue, Product } from '@/api/catalogue';
 
 export type ShopView = 'loading' | 'products' | 'coming-soon';
 

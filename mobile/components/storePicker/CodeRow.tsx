@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, FONT, RADIUS } from '../../theme';
+import { COLORS, FONT, RADIUS } from '@/theme';
 import { QrIcon } from './QrIcon';
 
 type CodeRowProps = {

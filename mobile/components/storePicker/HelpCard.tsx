@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, RADIUS } from '../../theme';
+import { COLORS, FONT, RADIUS } from '@/theme';
 
 export function HelpCard() {
   return (

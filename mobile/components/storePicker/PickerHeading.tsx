@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, SHADOW } from '../../theme';
+import { COLORS, FONT, SHADOW } from '@/theme';
 
 export function PickerHeading() {
   return (

@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { QrCameraView } from '../../platform/camera';
-import { COLORS, FONT, RADIUS } from '../../theme';
+import { QrCameraView } from '@/platform/camera';
+import { COLORS, FONT, RADIUS } from '@/theme';
 import { ScanFrame } from './ScanFrame';
 
 type QrScannerProps = {

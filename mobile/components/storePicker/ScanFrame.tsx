@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '../../theme';
+import { COLORS } from '@/theme';
 
 const FRAME_SIDE = 240;
 const BRACKET_LENGTH = 28;

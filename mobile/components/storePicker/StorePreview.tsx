@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tenantName, tenantPrimary, tenantSlug, type Tenant } from '../../stores/tenantRecord';
-import { COLORS, FONT, RADIUS, SHADOW } from '../../theme';
+import { tenantName, tenantPrimary, tenantSlug, type Tenant } from '@/stores/tenantRecord';
+import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 
 // Translucent variants of the store's six-digit colour: a faint tint and a light border.
 const TINT_ALPHA = '18';

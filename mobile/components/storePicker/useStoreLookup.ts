@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchTenantBySlug } from '../../api/stores';
-import type { Tenant } from '../../stores/tenantRecord';
+import { fetchTenantBySlug } from '@/api/stores';
+import type { Tenant } from '@/stores/tenantRecord';
 
 const LOOKUP_FAILED = 'Store not found. Check the code and try again.';
 

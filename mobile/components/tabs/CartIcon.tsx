@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
-import { useCartStore } from '../../stores/cart';
-import { COLORS, FONT } from '../../theme';
+import { useCartStore } from '@/stores/cart';
+import { COLORS, FONT } from '@/theme';
 import { TabEmoji } from './TabEmoji';
 
 export function cartBadgeText(count: number): string | null {

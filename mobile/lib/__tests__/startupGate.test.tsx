@@ -2,14 +2,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import * as rootLayoutModule from '../../routes/_layout';
-import AppLayout from '../../routes/(app)/_layout';
-import AuthLayout from '../../routes/(auth)/_layout';
-import { useAuthStore } from '../../stores/auth';
-import { useOnboardingStore } from '../../stores/onboarding';
-import { STORAGE_KEYS } from '../../stores/storageKeys';
-import { useTenantStore } from '../../stores/tenant';
-import { secureStoreFake } from '../../test-support/secureStoreFake';
+import * as rootLayoutModule from '@/routes/_layout';
+import AppLayout from '@/routes/(app)/_layout';
+import AuthLayout from '@/routes/(auth)/_layout';
+import { useAuthStore } from '@/stores/auth';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { STORAGE_KEYS } from '@/stores/storageKeys';
+import { useTenantStore } from '@/stores/tenant';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
 
 // The splash screen is native chrome; the test watches the calls made to it.
 jest.mock('expo-splash-screen', () => ({

@@ -2,13 +2,13 @@ import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AssistantSlot } from '../../components/AssistantSlot';
-import { CartIcon } from '../../components/tabs/CartIcon';
-import { TabBarButton } from '../../components/tabs/TabBarButton';
-import { TabEmoji } from '../../components/tabs/TabEmoji';
-import { tabBarHeightFor } from '../../components/tabs/tabBarHeight';
-import { useThemeStore } from '../../stores/theme';
-import { COLORS, FONT, themePalette } from '../../theme';
+import { AssistantSlot } from '@/components/AssistantSlot';
+import { CartIcon } from '@/components/tabs/CartIcon';
+import { TabBarButton } from '@/components/tabs/TabBarButton';
+import { TabEmoji } from '@/components/tabs/TabEmoji';
+import { tabBarHeightFor } from '@/components/tabs/tabBarHeight';
+import { useThemeStore } from '@/stores/theme';
+import { COLORS, FONT, themePalette } from '@/theme';
 
 export default function AppLayout() {
   const insets = useSafeAreaInsets();

@@ -1,4 +1,4 @@
-import { PlannedScreen } from '../../components/PlannedScreen';
+import { PlannedScreen } from '@/components/PlannedScreen';
 
 export default function CartScreen() {
   return <PlannedScreen title="My Cart" />;

@@ -14,22 +14,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { catalogueQuery, type Product } from '../../api/catalogue';
-import { CategoryChips } from '../../components/shop/CategoryChips';
-import { ComingSoon } from '../../components/shop/ComingSoon';
-import { ShopGridCell } from '../../components/shop/ShopGridCell';
-import { ShopHero } from '../../components/shop/ShopHero';
-import {
-  categoriesOf,
-  shopView,
-  shownCategory,
-  shownProducts,
-} from '../../components/shop/shopView';
-import { useCartStore } from '../../stores/cart';
-import { useTenantStore } from '../../stores/tenant';
-import { tenantName } from '../../stores/tenantRecord';
-import { useToastStore } from '../../stores/toast';
-import { COLORS, FONT, useTheme } from '../../theme';
+import { catalogueQuery, type Product } from '@/api/catalogue';
+import { CategoryChips } from '@/components/shop/CategoryChips';
+import { ComingSoon } from '@/components/shop/ComingSoon';
+import { ShopGridCell } from '@/components/shop/ShopGridCell';
+import { ShopHero } from '@/components/shop/ShopHero';
+import { categoriesOf, shopView, shownCategory, shownProducts } from '@/components/shop/shopView';
+import { useCartStore } from '@/stores/cart';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantName } from '@/stores/tenantRecord';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, FONT, useTheme } from '@/theme';
 
 // Only the cards near the visible rows exist, however long the catalogue. The list counts rows
 // of two cards, and keeps its first rows mounted for a quick way back to the top.

@@ -1,7 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 
-import { useAuthStore } from '../../stores/auth';
-import { COLORS } from '../../theme';
+import { useAuthStore } from '@/stores/auth';
+import { COLORS } from '@/theme';
 
 export default function AuthLayout() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);

@@ -4,18 +4,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getProduct } from '../../api/catalogue';
-import { queryKeys } from '../../api/queryKeys';
-import { AddToCartFooter } from '../../components/productDetail/AddToCartFooter';
-import { DetailHeader } from '../../components/productDetail/DetailHeader';
-import { ProductInfo } from '../../components/productDetail/ProductInfo';
-import { formatAmount, parseAmount } from '../../lib/format';
-import { minimumQuantity, shownQuantity } from '../../lib/quantity';
-import { useCartStore } from '../../stores/cart';
-import { useTenantStore } from '../../stores/tenant';
-import { tenantCurrency } from '../../stores/tenantRecord';
-import { useToastStore } from '../../stores/toast';
-import { COLORS, useTheme } from '../../theme';
+import { productQuery } from '@/api/catalogue';
+import { AddToCartFooter } from '@/components/productDetail/AddToCartFooter';
+import { DetailHeader } from '@/components/productDetail/DetailHeader';
+import { ProductInfo } from '@/components/productDetail/ProductInfo';
+import { formatAmount, parseAmount } from '@/lib/format';
+import { minimumQuantity, shownQuantity } from '@/lib/quantity';
+import { useCartStore } from '@/stores/cart';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantCurrency } from '@/stores/tenantRecord';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, useTheme } from '@/theme';
 
 // Room below the content, so the fixed footer never hides its end.
 const FOOTER_ROOM = 120;
@@ -28,10 +27,7 @@ export default function ProductDetailScreen() {
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
   const addItem = useCartStore((s) => s.addItem);
   const [chosenQty, setChosenQty] = useState<number | null>(null);
-  const { data: product } = useQuery({
-    queryKey: queryKeys.product(id),
-    queryFn: () => getProduct(id),
-  });
+  const { data: product } = useQuery(productQuery(id));
 
   const minimum = minimumQuantity(product);
   const qty = shownQuantity(chosenQty, minimum);

@@ -1,5 +1,5 @@
-import type { Customer } from '../../api/account';
-import { secureStoreFake } from '../../test-support/secureStoreFake';
+import type { Customer } from '@/api/account';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
 import { clearTokens, getAccessToken, saveTokens, useAuthStore } from '../auth';
 import { STORAGE_KEYS } from '../storageKeys';
 

@@ -1,4 +1,4 @@
-import type { Product } from '../../api/catalogue';
+import type { Product } from '@/api/catalogue';
 import { useCartStore } from '../cart';
 
 const product = (id: Product['id'], unit_price: number | string = 1000): Product => ({

@@ -1,4 +1,4 @@
-import { secureStoreFake } from '../../test-support/secureStoreFake';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
 import { useOnboardingStore } from '../onboarding';
 import { STORAGE_KEYS } from '../storageKeys';
 import { useTenantStore } from '../tenant';

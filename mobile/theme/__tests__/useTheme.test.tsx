@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { useTenantStore } from '../../stores/tenant';
+import { useTenantStore } from '@/stores/tenant';
 import { COLORS } from '../tokens';
 import { useTheme } from '../useTheme';
 

@@ -1,11 +1,11 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Dimensions, Text } from 'react-native';
 
-import OnboardingScreen from '../../../routes/onboarding';
-import { useOnboardingStore } from '../../../stores/onboarding';
-import { STORAGE_KEYS } from '../../../stores/storageKeys';
-import { useTenantStore } from '../../../stores/tenant';
-import { secureStoreFake } from '../../../test-support/secureStoreFake';
+import OnboardingScreen from '@/routes/onboarding';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { STORAGE_KEYS } from '@/stores/storageKeys';
+import { useTenantStore } from '@/stores/tenant';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
 
 const initial = { tenant: useTenantStore.getState(), onboarding: useOnboardingStore.getState() };
 

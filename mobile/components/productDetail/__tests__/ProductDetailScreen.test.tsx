@@ -4,17 +4,17 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import type { Product } from '../../../api/catalogue';
-import { createQueryClient } from '../../../api/queryClient';
-import ProductDetailScreen from '../../../routes/product/[id]';
-import { useCartStore } from '../../../stores/cart';
-import { useTenantStore } from '../../../stores/tenant';
-import { useToastStore } from '../../../stores/toast';
-import { setUpLoopbackServer } from '../../../test-support/loopbackServer';
+import type { Product } from '@/api/catalogue';
+import { createQueryClient } from '@/api/queryClient';
+import ProductDetailScreen from '@/routes/product/[id]';
+import { useCartStore } from '@/stores/cart';
+import { useTenantStore } from '@/stores/tenant';
+import { useToastStore } from '@/stores/toast';
+import { setUpLoopbackServer } from '@/test-support/loopbackServer';
 
 jest.mock(
-  '../../../config/apiBaseUrl',
-  () => jest.requireActual('../../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

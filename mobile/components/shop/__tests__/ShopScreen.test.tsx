@@ -3,17 +3,17 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { Catalogue, Product } from '../../../api/catalogue';
-import { createQueryClient } from '../../../api/queryClient';
-import ShopScreen from '../../../routes/(app)/index';
-import { useCartStore } from '../../../stores/cart';
-import { useTenantStore } from '../../../stores/tenant';
-import { useToastStore } from '../../../stores/toast';
-import { setUpLoopbackServer, type ScriptedAnswer } from '../../../test-support/loopbackServer';
+import type { Catalogue, Product } from '@/api/catalogue';
+import { createQueryClient } from '@/api/queryClient';
+import ShopScreen from '@/routes/(app)/index';
+import { useCartStore } from '@/stores/cart';
+import { useTenantStore } from '@/stores/tenant';
+import { useToastStore } from '@/stores/toast';
+import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
 
 jest.mock(
-  '../../../config/apiBaseUrl',
-  () => jest.requireActual('../../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 const server = setUpLoopbackServer();

@@ -1,4 +1,4 @@
-import type { Catalogue, Product } from '../../../api/catalogue';
+import type { Catalogue, Product } from '@/api/catalogue';
 import { categoriesOf, shopView, shownCategory, shownProducts } from '../shopView';
 
 const product = (id: string, category: string): Product => ({

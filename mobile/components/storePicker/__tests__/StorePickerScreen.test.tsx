@@ -2,16 +2,16 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import StorePickerScreen from '../../../routes/store-picker';
-import { useOnboardingStore } from '../../../stores/onboarding';
-import { STORAGE_KEYS } from '../../../stores/storageKeys';
-import { useTenantStore } from '../../../stores/tenant';
-import { setUpLoopbackServer, type ScriptedAnswer } from '../../../test-support/loopbackServer';
-import { secureStoreFake } from '../../../test-support/secureStoreFake';
+import StorePickerScreen from '@/routes/store-picker';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { STORAGE_KEYS } from '@/stores/storageKeys';
+import { useTenantStore } from '@/stores/tenant';
+import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
+import { secureStoreFake } from '@/test-support/secureStoreFake';
 
 jest.mock(
-  '../../../config/apiBaseUrl',
-  () => jest.requireActual('../../../test-support/apiBaseUrlMock').apiBaseUrlModule,
+  '@/config/apiBaseUrl',
+  () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
 // The camera is hardware this machine lacks: a stand-in behind expo-camera's interface that

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { Product } from '../../../api/catalogue';
-import { useCartStore } from '../../../stores/cart';
+import type { Product } from '@/api/catalogue';
+import { useCartStore } from '@/stores/cart';
 import { CartIcon, cartBadgeText } from '../CartIcon';
 import { tabBarHeightFor } from '../tabBarHeight';
 

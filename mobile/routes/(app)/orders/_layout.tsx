@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { COLORS } from '../../../theme';
+import { COLORS } from '@/theme';
 
 export default function OrdersLayout() {
   return (
