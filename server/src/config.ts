@@ -8,6 +8,14 @@ export const DEV_RECEIPT_LINK_SECRET = 'dev-only-receipt-secret-change-me-012345
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Where the person ran the command. npm runs a workspace's scripts inside the workspace folder
+ * and names the folder it was started from in INIT_CWD; a relative path they typed means that one.
+ */
+export function callerDirectory(env: Record<string, string | undefined> = process.env): string {
+  return env.INIT_CWD || process.cwd();
+}
+
 const optionalText = z
   .string()
   .trim()
@@ -132,7 +140,12 @@ export function loadConfig(source: Record<string, string | undefined> = process.
     logLevel: env.LOG_LEVEL,
     database: env.DATABASE_URL
       ? { kind: 'postgres', url: env.DATABASE_URL }
-      : { kind: 'pglite', dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, '.data')) },
+      : {
+          kind: 'pglite',
+          dataDir: env.DATA_DIR
+            ? path.resolve(callerDirectory(source), env.DATA_DIR)
+            : path.join(serverRoot, '.data'),
+        },
     publicUrl: env.PUBLIC_URL,
     trustProxy: env.TRUST_PROXY,
     corsOrigins: corsOrigins ?? (env.NODE_ENV === 'production' ? [] : null),

@@ -1,4 +1,7 @@
 import { asc } from 'drizzle-orm';
+import { createAdminContext } from './admin/adminContext.ts';
+import { runAdmin } from './admin/cli.ts';
+import { openOperatorDoor, type OperatorDoor } from './admin/operatorDoor.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
@@ -16,12 +19,25 @@ async function main() {
     notifications: database.promptNotifications,
   });
 
+  // Operator commands cannot open the embedded database while this process holds it; they
+  // come in through a door on the loopback address instead.
+  let door: OperatorDoor | undefined;
+  if (config.database.kind === 'pglite' && config.database.dataDir) {
+    const ctx = createAdminContext(config, database.db);
+    door = await openOperatorDoor({
+      dataDir: config.database.dataDir,
+      open: async () => ({ ctx, close: async () => {} }),
+      run: runAdmin,
+    });
+  }
+
   let closing = false;
   const shutDown = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
     try {
+      await door?.close();
       await app.close();
     } finally {
       await database.close();

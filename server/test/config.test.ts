@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
 const strongSecrets = {
@@ -20,6 +22,25 @@ describe('settings', () => {
     assert.equal(config.payments.simulatorDelayMs, 5000);
     assert.equal(config.payments.approvalWindowMs, 300_000);
   });
+
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  for (const [name, env, dataDir] of [
+    [
+      'take a relative DATA_DIR from the folder npm was started in',
+      { DATA_DIR: 'shop-data', INIT_CWD: '/home/farm' },
+      '/home/farm/shop-data',
+    ],
+    [
+      'take an absolute DATA_DIR as it is',
+      { DATA_DIR: '/srv/tolvaro', INIT_CWD: '/home/farm' },
+      '/srv/tolvaro',
+    ],
+    ['keep the embedded data in the service folder by default', {}, path.join(serverDir, '.data')],
+  ] as const) {
+    it(name, () => {
+      assert.deepEqual(loadConfig(env).database, { kind: 'pglite', dataDir });
+    });
+  }
 
   it('use PostgreSQL when DATABASE_URL is given, and trim the listed origins', () => {
     const config = loadConfig({

@@ -1,12 +1,23 @@
-import { ConfigError, loadConfig } from '../config.ts';
+import path from 'node:path';
+
+import { callerDirectory, ConfigError, loadConfig, type Config } from '../config.ts';
+import { DataDirInUseError } from '../db/dataDirLock.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { createAdminContext } from './adminContext.ts';
-import { runAdmin } from './cli.ts';
+import { runAdmin, type AdminOutput } from './cli.ts';
+import { runThroughDoor } from './operatorDoor.ts';
+
+const out: AdminOutput = {
+  log: (text) => console.log(text),
+  error: (text) => console.error(text),
+};
+
+let config: Config | undefined;
 
 // Settings are read, and the database opened, only for a command that will use them.
 const open = async () => {
-  const config = loadConfig();
+  config = loadConfig();
   const database = await openDatabase(config.database);
   try {
     await migrate(database);
@@ -17,16 +28,39 @@ const open = async () => {
   return { ctx: createAdminContext(config, database.db), close: () => database.close() };
 };
 
-try {
-  process.exitCode = await runAdmin(process.argv.slice(2), open, {
-    log: (text) => console.log(text),
-    error: (text) => console.error(text),
+/** A file named on the command line is the operator's, read from where the command was run. */
+function withFilesFromCaller(argv: string[]): string[] {
+  const from = callerDirectory();
+  return argv.map((arg, index) => {
+    if (argv[index - 1] === '--file') return path.resolve(from, arg);
+    if (arg.startsWith('--file=')) return `--file=${path.resolve(from, arg.slice(7))}`;
+    return arg;
   });
+}
+
+/** While the service holds the embedded database, the command runs inside the service. */
+async function runInService(dataDir: string, argv: string[]): Promise<number | null> {
+  const answer = await runThroughDoor(dataDir, argv);
+  if (!answer) return null;
+  for (const line of answer.lines) out[line.stream](line.text);
+  return answer.exitCode;
+}
+
+const argv = withFilesFromCaller(process.argv.slice(2));
+try {
+  process.exitCode = await runAdmin(argv, open, out);
 } catch (error) {
-  console.error(
-    error instanceof ConfigError
-      ? error.message
-      : `The command failed: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exitCode = 1;
+  const dataDir = config?.database.kind === 'pglite' ? config.database.dataDir : null;
+  const inService =
+    error instanceof DataDirInUseError && dataDir ? await runInService(dataDir, argv) : null;
+  if (inService !== null) {
+    process.exitCode = inService;
+  } else {
+    console.error(
+      error instanceof ConfigError || error instanceof DataDirInUseError
+        ? error.message
+        : `The command failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exitCode = 1;
+  }
 }

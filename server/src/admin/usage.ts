@@ -32,5 +32,5 @@ Commands:
       Shows this text.
 
 The commands use the service's own database: PostgreSQL when DATABASE_URL is set, else
-the embedded database in DATA_DIR (default server/.data). The embedded database cannot be
-shared by two processes: stop the service before running a command against it.`;
+the embedded database in DATA_DIR (default server/.data). While the service runs on the
+embedded database, the commands are carried out by the running service itself.`;
