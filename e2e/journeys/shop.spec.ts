@@ -91,7 +91,8 @@ test('the shop lists the store catalogue by category and adds a chosen quantity 
     await add.click();
     await expect(page.getByText(`${eggs.name} added to your cart.`, { exact: true })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    // The toast is still showing: "←" must take the tap now, not once the toast has gone.
+    await page.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 1500 });
     await expect(page).toHaveURL(/\/$/);
     const inCart = eggs.min_qty + 2 + qty;
     await expect(page.getByRole('tab', { name: /Cart/ })).toHaveAccessibleName(

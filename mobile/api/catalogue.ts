@@ -18,15 +18,17 @@ export type Product = {
 // Category name to its products, in the service's order.
 export type Catalogue = Record<string, Product[]>;
 
-export async function getCatalogue(category?: string): Promise<Catalogue | undefined> {
+// The query cache refuses `undefined` as data, so an answer without its member reads as an
+// empty catalogue (the shop's coming-soon page) or no product (the detail's loading view).
+export async function getCatalogue(category?: string): Promise<Catalogue> {
   const params = category ? { category } : undefined;
   const response = await api.get('/catalogue', { params });
-  return extractData<{ catalogue?: Catalogue } | undefined>(response)?.catalogue;
+  return extractData<{ catalogue?: Catalogue } | undefined>(response)?.catalogue ?? {};
 }
 
-export async function getProduct(id: Identifier): Promise<Product | undefined> {
+export async function getProduct(id: Identifier): Promise<Product | null> {
   const response = await api.get(`/catalogue/${encodeURIComponent(String(id))}`);
-  return extractData<{ product?: Product } | undefined>(response)?.product;
+  return extractData<{ product?: Product } | undefined>(response)?.product ?? null;
 }
 
 /** The whole catalogue as the shop reads it, for the screen and for fetching it ahead. */

@@ -44,6 +44,9 @@ const LOOK: Record<
 };
 
 const HIDDEN_OFFSET = -120;
+// The banner slides in below the screens' header bars (the tallest holds a 36-point control
+// under 8 points of padding), so a "←" or "Clear all" stays within reach while it shows.
+const HEADER_CLEARANCE = 56;
 // The web has no native driver; animations there run on the JS thread.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -80,7 +83,7 @@ export function Toast() {
       aria-hidden={!visible}
       style={[
         styles.wrap,
-        { top: insets.top + 12, opacity, transform: [{ translateY: offset }, { scale }] },
+        { top: insets.top + HEADER_CLEARANCE + 12, opacity, transform: [{ translateY: offset }, { scale }] },
       ]}
     >
       <View

@@ -1,7 +1,7 @@
 import type { Product } from '@/api/catalogue';
 
 /** The smallest quantity that may be ordered: a whole number, 1 when the record gives none. */
-export function minimumQuantity(product: Pick<Product, 'min_qty'> | undefined): number {
+export function minimumQuantity(product: Pick<Product, 'min_qty'> | null | undefined): number {
   const minQty = product?.min_qty;
   return typeof minQty === 'number' && Number.isFinite(minQty) && minQty >= 1
     ? Math.floor(minQty)

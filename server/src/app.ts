@@ -51,7 +51,11 @@ export async function buildApp({
   const services = servicesFor(config, db, clock, chosen);
 
   const app: FastifyInstance = Fastify({
-    logger: loggerOptions(config.logLevel, logStream),
+    logger: loggerOptions(
+      config.logLevel,
+      logStream,
+      config.env === 'development' ? 'short' : 'json',
+    ),
     logController: new RequestLineLog(),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,

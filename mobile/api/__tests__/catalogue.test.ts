@@ -45,7 +45,7 @@ describe('getCatalogue', () => {
       { Eggs: [trayOfEggs], Feed: [] },
     ],
     ['an empty catalogue', { catalogue: {} }, {}],
-    ['nothing when the answer has no catalogue', {}, undefined],
+    ['an empty catalogue when the answer has none', {}, {}],
   ])('gives %s', async (_case, data, catalogue) => {
     server.answer('GET', '/api/v1/b2c/catalogue', { body: { status: 'success', data } });
 
@@ -66,7 +66,7 @@ describe('getProduct', () => {
   it('gives nothing when the answer has no product', async () => {
     server.answer('GET', '/api/v1/b2c/catalogue/7', { body: { status: 'success', data: {} } });
 
-    await expect(getProduct(7)).resolves.toBeUndefined();
+    await expect(getProduct(7)).resolves.toBeNull();
   });
 
   it('hands a failure to the caller as the client raised it', async () => {

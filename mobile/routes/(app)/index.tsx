@@ -41,7 +41,9 @@ export default function ShopScreen() {
   const storeName = useTenantStore((s) => tenantName(s.tenant));
   const addItem = useCartStore((s) => s.addItem);
   const [chosenCategory, setChosenCategory] = useState<string | null>(null);
-  const catalogue = useQuery(catalogueQuery());
+  // Before a store is chosen (the shop sits under the store picker) there is nothing to ask for.
+  const storeSelected = useTenantStore((s) => s.isSelected);
+  const catalogue = useQuery({ ...catalogueQuery(), enabled: storeSelected });
 
   const category = shownCategory(catalogue.data, chosenCategory);
   // The same list between fetches, so the grid does not start over on every redraw.

@@ -22,18 +22,57 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, queryStart)}?${params.toString()}`;
 }
 
+type LineStream = { write(line: string): void };
+
+/** How log lines read: JSON for a log collector, or one short text line for a person. */
+export type LogFormat = 'json' | 'short';
+
+const LEVEL_WORDS: Record<number, string> = { 40: 'warning', 50: 'error', 60: 'fatal' };
+
+/**
+ * A person running the shop on a laptop reads the log among the app's dev server output: one
+ * short line per request ("GET /api/v1/b2c/catalogue 200 3 ms") says what JSON says, readably.
+ */
+export function shortLine(json: string): string {
+  const entry = JSON.parse(json) as {
+    level?: number;
+    msg?: string;
+    req?: { method?: string; url?: string };
+    res?: { statusCode?: number };
+    responseTime?: number;
+    err?: { message?: string };
+  };
+  const level = LEVEL_WORDS[entry.level ?? 30];
+  const parts: string[] = level ? [level.toUpperCase()] : [];
+  if (entry.req?.method) {
+    parts.push(`${entry.req.method} ${entry.req.url ?? ''}`, String(entry.res?.statusCode ?? ''));
+    if (entry.responseTime !== undefined) parts.push(`${Math.round(entry.responseTime)} ms`);
+    if (entry.err?.message) parts.push(`(${entry.err.message})`);
+  } else {
+    parts.push(entry.msg ?? '');
+    if (entry.err?.message) parts.push(`(${entry.err.message})`);
+  }
+  return `${parts.join(' ')}\n`;
+}
+
+function shortLines(to: LineStream): LineStream {
+  return { write: (line) => to.write(shortLine(line)) };
+}
+
 /** Request lines only: no bodies, no credentials, no signed-link signatures. */
 export function loggerOptions(
   level: string,
-  stream?: { write(line: string): void },
+  stream?: LineStream,
+  format: LogFormat = 'json',
 ): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
+  // Standard output is written without blocking: lines that come while a write is under way
+  // go out together with the next, so a busy service makes one write for many requests
+  // instead of one per request. What is still held is written out when the process exits.
+  const output = stream ?? destination({ dest: 1, sync: false });
   return {
     level,
-    // Standard output is written without blocking: lines that come while a write is under way
-    // go out together with the next, so a busy service makes one write for many requests
-    // instead of one per request. What is still held is written out when the process exits.
-    stream: stream ?? destination({ dest: 1, sync: false }),
+    stream: format === 'short' ? shortLines(output) : output,
     // Request lines never hold headers (the serializer below keeps three members), so only
     // headers logged on their own need covering; a redacted request line would cost each request.
     redact: { paths: ['headers.authorization', 'headers.cookie'], censor: '[redacted]' },

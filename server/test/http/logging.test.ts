@@ -104,3 +104,24 @@ describe('an unexpected failure', () => {
     assert.equal(health.status, 200);
   });
 });
+
+describe('the request log in development', () => {
+  const lines: string[] = [];
+  let test: TestApp;
+  before(async () => {
+    test = await startTestApp({
+      env: { LOG_LEVEL: 'info', NODE_ENV: 'development' },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+  });
+  after(() => test.close());
+
+  it('is one short line per request that a person can read', async () => {
+    lines.length = 0;
+    await fetch(`${test.baseUrl}/api/v1/b2c/stores/sunrise`);
+    await fetch(`${test.baseUrl}/api/v1/b2c/stores/nowhere`);
+    assert.equal(lines.length, 2);
+    assert.match(lines[0]!, /^GET \/api\/v1\/b2c\/stores\/sunrise 200 \d+ ms\n$/);
+    assert.match(lines[1]!, /^GET \/api\/v1\/b2c\/stores\/nowhere 404 \d+ ms\n$/);
+  });
+});

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Catalogue, Product } from '@/api/catalogue';
@@ -143,6 +143,7 @@ describe('shop', () => {
   it.each([
     ['an empty catalogue', answering({}), 1],
     ['a catalogue whose lists are all empty', answering({ Eggs: [], Feed: [] }), 1],
+    ['an answer without a catalogue', { body: { status: 'success', data: {} } }, 1],
     ['a failed fetch, after its retry', { status: 500, body: { status: 'error', errors: [] } }, 2],
   ])('shows the coming-soon page for %s, under the store name', async (_case, answer, fetches) => {
     server.answer('GET', CATALOGUE, answer);
@@ -164,10 +165,17 @@ describe('shop', () => {
     expect(cardNames()).toHaveLength(5);
   });
 
-  it('names the app in the header while no store is chosen', async () => {
+  it('names the app in the header and asks for no catalogue until a store is chosen', async () => {
     useTenantStore.setState({ tenant: null, isSelected: false });
-    server.answer('GET', CATALOGUE, answering({}));
+    server.answer('GET', CATALOGUE, answering(twoCategories));
     await openShop();
     expect(await screen.findByRole('header', { name: 'Tolvaro' })).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+
+    await act(() =>
+      useTenantStore.setState({ tenant: { id: 7, name: 'Sunrise Farm' }, isSelected: true }),
+    );
+    expect(await screen.findByText('Tray of Eggs')).toBeOnTheScreen();
+    expect(server.requests.map((request) => request.query)).toEqual([{ tenant_id: '7' }]);
   });
 });
