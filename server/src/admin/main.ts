@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { callerDirectory, ConfigError, loadConfig, type Config } from '../config.ts';
@@ -18,6 +19,12 @@ let config: Config | undefined;
 // Settings are read, and the database opened, only for a command that will use them.
 const open = async () => {
   config = loadConfig();
+  // A mistyped folder would otherwise become a new, empty database that has no stores.
+  if (config.database.kind === 'pglite' && !existsSync(config.database.dataDir ?? '')) {
+    throw new ConfigError([
+      `DATA_DIR: there is no embedded database in ${config.database.dataDir}; start the service once to create it`,
+    ]);
+  }
   const database = await openDatabase(config.database);
   try {
     await migrate(database);

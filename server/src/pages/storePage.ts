@@ -86,7 +86,7 @@ ${supportLine(store)}
 /** A printable A4 poster for the farm counter, with the store link as a QR code. */
 export async function renderPosterPage(
   store: PageStore,
-  links: { storeLinkUrl: string },
+  links: { storeLinkUrl: string; guessedAddress?: boolean },
 ): Promise<string> {
   const { primary, accent, onPrimary } = colorsOf(store);
   const qrSvg = await QRCode.toString(links.storeLinkUrl, POSTER_QR_OPTIONS);
@@ -106,7 +106,10 @@ h1{margin:4px 0 0;font-size:40px;line-height:1.15;word-wrap:break-word}
 .steps li{margin:8px 0}
 .support{margin-top:16px;font-size:18px}
 .print{margin-top:24px;padding:12px 24px;font-size:16px;border:0;border-radius:999px;background:${primary};color:${onPrimary};cursor:pointer}
+.address-note{margin:0 auto 20px;max-width:140mm;padding:12px 16px;border:2px solid #B45309;border-radius:12px;background:#FFFBEB;color:#78350F;text-align:left;font-size:15px;line-height:1.45}
+.address-note code{font-weight:700}
 @media print{
+  .address-note{display:none}
   *{-webkit-print-color-adjust:exact;print-color-adjust:exact}
   .sheet{padding:0}
   .qr{width:120mm}
@@ -114,6 +117,7 @@ h1{margin:4px 0 0;font-size:40px;line-height:1.15;word-wrap:break-word}
 }
 `;
   const body = `<div class="sheet">
+${links.guessedAddress ? addressNote(links.storeLinkUrl) : ''}
 <div class="band">
 <p>Order from</p>
 <h1>${name}</h1>
@@ -129,6 +133,17 @@ ${supportLine(store)}
 <button class="print" type="button" onclick="window.print()">Print this poster</button>
 </div>`;
   return htmlDocument({ title: `${store.name} poster`, css, body });
+}
+
+/**
+ * Without PUBLIC_URL the QR code holds the address this page was asked with, which may be
+ * 127.0.0.1 or a laptop's name: a printed poster would send phones nowhere. Shown on screen only.
+ */
+function addressNote(storeLinkUrl: string): string {
+  return `<p class="address-note" role="note"><strong>Check the address before printing.</strong>
+The QR code opens <code>${escapeHtml(storeLinkUrl)}</code>, the address this page was opened with.
+Phones reach it only if that is where customers find the service. Set <code>PUBLIC_URL</code> to
+that address (for example <code>https://shop.example.com</code>) and start the service again.</p>`;
 }
 
 /** A plain page for an unknown store or poster. */

@@ -44,6 +44,8 @@ export function registerStorePages(app: FastifyInstance, db: Db, publicUrl: stri
     const store = await storeOrNotFound(request.params.code, reply);
     if (!store) return reply;
     const storeLinkUrl = `${publicBase(request, publicUrl)}/store/${encodeURIComponent(store.slug)}`;
-    return htmlReply(reply).send(await renderPosterPage(store, { storeLinkUrl }));
+    return htmlReply(reply).send(
+      await renderPosterPage(store, { storeLinkUrl, guessedAddress: !publicUrl }),
+    );
   });
 }

@@ -34,10 +34,11 @@ export function renderReceiptPage(receipt: Receipt): string {
   const money = (amount: number) => escapeHtml(formatAmount(store, amount));
   const rows = items
     .map(
+      // The quantity and price sit under the name, as on a till receipt, so the name keeps
+      // the width of a phone screen instead of wrapping beside three columns of figures.
       (item) => `<tr>
-<td>${escapeHtml(item.productName)}${item.note ? `<div class="note">${escapeHtml(item.note)}</div>` : ''}</td>
-<td class="num">${item.quantity} ${escapeHtml(item.unit)}</td>
-<td class="num">${money(item.unitPrice)}</td>
+<td><div class="item">${escapeHtml(item.productName)}</div>
+<div class="per-unit">${item.quantity} ${escapeHtml(item.unit)} × ${money(item.unitPrice)}</div>${item.note ? `<div class="note">${escapeHtml(item.note)}</div>` : ''}</td>
 <td class="num">${money(item.lineTotal)}</td>
 </tr>`,
     )
@@ -52,11 +53,14 @@ table{width:100%;border-collapse:collapse;margin-top:20px}
 th,td{padding:8px 6px;border-bottom:1px solid #E5E7EB;text-align:left;vertical-align:top}
 th{font-size:12px;text-transform:uppercase;letter-spacing:.06em;color:#6B7280}
 .num{text-align:right;white-space:nowrap}
+.item{font-weight:600}
+.per-unit{font-size:14px;color:#4B5563}
 .note{font-size:12px;color:#6B7280}
 .totals td{border:0;padding:4px 6px}
 .grand td{font-size:18px;font-weight:700;border-top:2px solid #111827}
 .status{display:inline-block;margin-top:16px;padding:4px 12px;border-radius:999px;background:${primary};color:${textColorOn(primary)};font-weight:600}
 .print{margin-top:24px;padding:10px 20px;border:0;border-radius:999px;background:${primary};color:${textColorOn(primary)};font-size:15px;cursor:pointer}
+@media (max-width:600px){main{margin:12px;padding:20px 16px}header{flex-direction:column;gap:8px}}
 @media print{body{background:#FFFFFF}main{box-shadow:none;margin:0;padding:0}.print{display:none}}
 `;
   const body = `<main>
@@ -74,14 +78,14 @@ ${store.supportPhone ? `<p class="muted">Tel. ${escapeHtml(store.supportPhone)}<
 <p class="muted">Customer: ${escapeHtml(receipt.customerName)} · ${escapeHtml(receipt.customerPhone)}</p>
 <p class="muted">${order.deliveryType === 'delivery' ? `Delivery to ${escapeHtml(order.deliveryAddress)}` : 'Pickup at the farm'}</p>
 <table>
-<thead><tr><th>Item</th><th class="num">Quantity</th><th class="num">Price</th><th class="num">Total</th></tr></thead>
+<thead><tr><th>Item</th><th class="num">Total</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
 <tfoot>
-<tr class="totals"><td colspan="3">Subtotal</td><td class="num">${money(order.subtotal)}</td></tr>
-<tr class="totals"><td colspan="3">Delivery</td><td class="num">${money(order.deliveryFee)}</td></tr>
-<tr class="totals grand"><td colspan="3">Total</td><td class="num">${money(order.totalAmount)}</td></tr>
+<tr class="totals"><td>Subtotal</td><td class="num">${money(order.subtotal)}</td></tr>
+<tr class="totals"><td>Delivery</td><td class="num">${money(order.deliveryFee)}</td></tr>
+<tr class="totals grand"><td>Total</td><td class="num">${money(order.totalAmount)}</td></tr>
 </tfoot>
 </table>
 <span class="status">${PAYMENT_WORDS[order.paymentStatus]}</span>

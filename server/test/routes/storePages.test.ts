@@ -24,6 +24,19 @@ describe('store pages', () => {
     const html = await response.text();
     assert.ok(html.includes('Mirundo Farm Store'));
     assert.match(html, /<svg/);
+    // Without PUBLIC_URL the link is only a guess from this request: the page says so.
+    assert.match(html, /class="address-note"[^]*PUBLIC_URL/);
+    assert.ok(html.includes(`<code>${test.baseUrl}/store/mirundo</code>`));
+  });
+
+  it('print a poster without the address note once PUBLIC_URL names the address', async () => {
+    const deployed = await startTestApp({ env: { PUBLIC_URL: 'https://shop.example.org' } });
+    try {
+      const html = await (await fetch(`${deployed.baseUrl}/store/mirundo/poster`)).text();
+      assert.doesNotMatch(html, /class="address-note"/);
+    } finally {
+      await deployed.close();
+    }
   });
 
   it('answer an unknown store with a not-found page', async () => {
