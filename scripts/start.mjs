@@ -1,11 +1,21 @@
 // Starts the service and the app's dev server side by side; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
+import { startPlan } from './startPlan.mjs';
+
+let plan;
+try {
+  plan = startPlan(process.env);
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
+console.log(plan.banner);
+
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const children = [
-  spawn(npm, ['run', 'start', '-w', 'server'], { stdio: 'inherit' }),
-  spawn(npm, ['run', 'start', '-w', 'mobile'], { stdio: 'inherit' }),
-];
+const children = [plan.service, plan.app].map(({ args, env }) =>
+  spawn(npm, args, { stdio: 'inherit', env }),
+);
 
 let stopping = false;
 function stopAll(code) {

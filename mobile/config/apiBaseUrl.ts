@@ -15,19 +15,29 @@ function devServerHost(): string | null {
   return host || null;
 }
 
+/** The service's port as `npm start` hands it over; the default when unset or not a port. */
+function apiPort(configured: string | undefined): number {
+  const port = Number(configured?.trim());
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : DEFAULT_API_PORT;
+}
+
 export function resolveApiBaseUrl(
   configured: string | undefined,
   isDev: boolean,
   devHost: string | null,
+  configuredPort?: string,
 ): string {
   if (configured && configured.trim()) return trimTrailingSlashes(configured.trim());
-  if (isDev && devHost) return `http://${devHost}:${DEFAULT_API_PORT}`;
-  return `http://localhost:${DEFAULT_API_PORT}`;
+  const port = apiPort(configuredPort);
+  if (isDev && devHost) return `http://${devHost}:${port}`;
+  return `http://localhost:${port}`;
 }
 
-// Fixed when the app is built: EXPO_PUBLIC_API_BASE_URL is inlined by the bundler.
+// Fixed when the app is built: EXPO_PUBLIC_API_BASE_URL and EXPO_PUBLIC_API_PORT (which
+// `npm start` sets to the service's port) are inlined by the bundler.
 export const apiBaseUrl = resolveApiBaseUrl(
   process.env.EXPO_PUBLIC_API_BASE_URL,
   typeof __DEV__ !== 'undefined' && __DEV__,
   devServerHost(),
+  process.env.EXPO_PUBLIC_API_PORT,
 );
