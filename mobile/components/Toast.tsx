@@ -83,7 +83,11 @@ export function Toast() {
       aria-hidden={!visible}
       style={[
         styles.wrap,
-        { top: insets.top + HEADER_CLEARANCE + 12, opacity, transform: [{ translateY: offset }, { scale }] },
+        {
+          top: insets.top + HEADER_CLEARANCE + 12,
+          opacity,
+          transform: [{ translateY: offset }, { scale }],
+        },
       ]}
     >
       <View
