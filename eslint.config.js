@@ -30,6 +30,9 @@ module.exports = defineConfig([
         typescript: { project: 'mobile/tsconfig.json' },
       },
     },
+    rules: {
+      'import/no-cycle': 'error',
+    },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts}', 'scripts/**/*.mjs'],

@@ -19,7 +19,7 @@ import { OnboardingSlide } from '@/components/onboarding/OnboardingSlide';
 import { PageDots } from '@/components/onboarding/PageDots';
 import { backgroundBlend, slideAt } from '@/components/onboarding/interpolation';
 import { onboardingSlides, UNNAMED_STORE } from '@/components/onboarding/slides';
-import { translucent } from '@/components/onboarding/translucent';
+import { translucent } from '@/components/onboarding/art';
 import { useScrollRest } from '@/components/onboarding/useScrollRest';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useTenantStore } from '@/stores/tenant';

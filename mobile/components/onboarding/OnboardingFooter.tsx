@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
-import { translucent } from './translucent';
+import { translucent } from './art';
 
 // The main button leaves 24 on either side of the window.
 const BUTTON_MARGIN = 24;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT, COLORS, RADIUS } from '@/theme';
 import type { Slide } from './slides';
-import { translucent } from './translucent';
+import { translucent } from './art';
 
 // The share of the window the illustration takes, over the text panel.
 const ART_HEIGHT_OF_WINDOW = 0.45;

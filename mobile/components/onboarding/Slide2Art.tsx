@@ -1,9 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
-import { artScale } from './artScale';
-import type { ArtProps } from './slides';
-import { translucent } from './translucent';
+import { artScale, translucent, type ArtProps } from './art';
 
 // Fixed display texts: the picture shows shopping, not this store's catalogue.
 const PRODUCTS = [

@@ -1,9 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
-import { artScale } from './artScale';
-import type { ArtProps } from './slides';
-import { translucent } from './translucent';
+import { artScale, translucent, type ArtProps } from './art';
 
 // Drawn as separate views: Android draws no dashed border on a single side.
 function Dashes({ count, dash, gap, thickness, color }: DashesProps) {

@@ -4,9 +4,7 @@ import { COLORS } from '@/theme';
 import { Slide1Art } from './Slide1Art';
 import { Slide2Art } from './Slide2Art';
 import { Slide3Art } from './Slide3Art';
-import { translucent } from './translucent';
-
-export type ArtProps = { width: number; height: number };
+import { translucent, type ArtProps } from './art';
 
 export type Slide = {
   key: 's1' | 's2' | 's3';
