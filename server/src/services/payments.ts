@@ -26,7 +26,16 @@ export interface PaymentState {
 export class PaymentService {
   constructor(private readonly ctx: ServiceContext) {}
 
-  /** Sends a payment prompt, unless one is already waiting for the customer's approval. */
+  /**
+   * Sends a payment prompt, unless one is already waiting for the customer's approval.
+   *
+   * The rule that keeps an order from being paid twice: an order has at most one prompt awaiting
+   * approval (the order row is locked while one is chosen, and a unique index holds it across
+   * processes). A new request while one awaits answers with that one, whatever number it names:
+   * a prompt cannot be withdrawn at the operator, so a second prompt beside it could be approved
+   * too. A new prompt goes out only once the earlier one has failed or lapsed, and none once the
+   * order is paid.
+   */
   async requestPayment(
     store: Store,
     customerId: string,
