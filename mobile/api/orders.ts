@@ -1,6 +1,9 @@
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+
 import type { Amount } from '@/lib/format';
 import type { CartLine } from '@/stores/cart';
 import { api, extractData } from './client';
+import { queryKeys } from './queryKeys';
 import type { Identifier, ResponseEnvelope } from './types';
 
 // Amounts arrive as numbers or as text holding a number: read them with parseAmount or
@@ -48,6 +51,12 @@ export type PaymentStatusResult = {
 
 export type ReceiptLink = {
   url: string;
+};
+
+// One page of the customer's orders, newest first; `has_more` says whether another follows.
+export type OrdersPage = {
+  orders: Order[];
+  has_more?: boolean;
 };
 
 export type DeliveryType = 'pickup' | 'delivery';
@@ -107,11 +116,13 @@ export async function createOrder(order: NewOrder): Promise<Order> {
   return extractData(response).order;
 }
 
+export async function getOrdersPage(page = 1): Promise<OrdersPage> {
+  const response = await api.get<ResponseEnvelope<OrdersPage>>('/orders', { params: { page } });
+  return extractData(response);
+}
+
 export async function getOrders(page = 1): Promise<Order[]> {
-  const response = await api.get<ResponseEnvelope<{ orders: Order[] }>>('/orders', {
-    params: { page },
-  });
-  return extractData(response).orders;
+  return (await getOrdersPage(page)).orders;
 }
 
 export async function getOrder(id: Identifier): Promise<Order> {
@@ -144,3 +155,41 @@ export async function getReceiptUrl(id: Identifier): Promise<ReceiptLink> {
   const response = await api.get<ResponseEnvelope<ReceiptLink>>(orderPath(id, '/receipt-url'));
   return extractData(response);
 }
+
+/** Payment outcomes that end the wait for a prompt's answer. */
+export function isPaymentDecided(paymentStatus: string | undefined): boolean {
+  return paymentStatus === 'paid' || paymentStatus === 'failed';
+}
+
+/** The customer's whole order history, a page at a time as the list nears its end. */
+export const orderPagesQuery = () =>
+  infiniteQueryOptions({
+    queryKey: queryKeys.orderPages(),
+    queryFn: ({ pageParam }) => getOrdersPage(pageParam),
+    initialPageParam: 1,
+    getNextPageParam: (last: OrdersPage, _all, lastPage: number) =>
+      last.has_more && last.orders.length > 0 ? lastPage + 1 : undefined,
+  });
+
+/** Everything the order screen shows: the order, its history and its lines. */
+export const orderQuery = (id: string) =>
+  queryOptions({ queryKey: queryKeys.order(id), queryFn: () => getTracking(id) });
+
+/**
+ * The outcome of the order's payment prompt, always asked afresh. A final answer reloads the
+ * order at once, so its status and buttons follow without waiting for the next poll, and is
+ * passed to `onDecided` (the screen stops waiting).
+ */
+export const paymentStatusQuery = (id: string, onDecided: (result: PaymentStatusResult) => void) =>
+  queryOptions({
+    queryKey: queryKeys.orderPayStatus(id),
+    queryFn: async ({ client }) => {
+      const result = await getPaymentStatus(id);
+      if (isPaymentDecided(result.payment_status)) {
+        onDecided(result);
+        void client.invalidateQueries({ queryKey: queryKeys.order(id) });
+      }
+      return result;
+    },
+    staleTime: 0,
+  });

@@ -34,16 +34,11 @@ export function formatDate(
   return date ? date.toLocaleDateString(DATE_LOCALE, options) : String(value);
 }
 
-export function formatDateTime(
-  value: string | number | Date,
-  options: Intl.DateTimeFormatOptions = {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  },
-): string {
+// The date as formatDate gives it, one space, then the time of day in the locale's clock form:
+// "5 Mar 2025 14:30". (The locale's own date-and-time form puts a comma between them.)
+export function formatDateTime(value: string | number | Date): string {
   const date = toDate(value);
-  return date ? date.toLocaleString(DATE_LOCALE, options) : String(value);
+  if (!date) return String(value);
+  const time = date.toLocaleTimeString(DATE_LOCALE, { hour: '2-digit', minute: '2-digit' });
+  return `${formatDate(date)} ${time}`;
 }

@@ -1,4 +1,4 @@
-import { formatAmount, formatDate, parseAmount } from '../format';
+import { formatAmount, formatDate, formatDateTime, parseAmount } from '../format';
 
 describe('amounts', () => {
   it.each([
@@ -39,7 +39,19 @@ describe('dates', () => {
     );
   });
 
-  it('shows an unreadable date as it came', () => {
-    expect(formatDate('soon')).toBe('soon');
+  it('writes a moment as its date, one space and the time of day', () => {
+    const iso = '2026-03-05T10:07:00Z';
+    const moment = new Date(iso);
+    expect(formatDateTime(iso)).toBe(
+      `${formatDate(iso)} ${moment.toLocaleTimeString('en-UG', { hour: '2-digit', minute: '2-digit' })}`,
+    );
+    expect(formatDateTime(iso)).not.toContain(',');
+  });
+
+  it.each([
+    ['formatDate', formatDate],
+    ['formatDateTime', formatDateTime],
+  ])('%s shows an unreadable date as it came', (_name, format) => {
+    expect(format('soon')).toBe('soon');
   });
 });

@@ -1,5 +1,180 @@
-import { PlannedScreen } from '@/components/PlannedScreen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { parseApiError } from '@/api/errors';
+import {
+  cancelOrder,
+  getReceiptUrl,
+  initiatePayment,
+  orderQuery,
+  paymentStatusQuery,
+} from '@/api/orders';
+import { queryKeys } from '@/api/queryKeys';
+import { StatusTimeline } from '@/components/StatusTimeline';
+import { CancelOrderButton } from '@/components/orderDetail/CancelOrderButton';
+import { ItemsCard } from '@/components/orderDetail/ItemsCard';
+import { OrderHeaderCard } from '@/components/orderDetail/OrderHeaderCard';
+import { PaymentCard } from '@/components/orderDetail/PaymentCard';
+import { PaymentSheet } from '@/components/orderDetail/PaymentSheet';
+import { SectionCard } from '@/components/orderDetail/SectionCard';
+import { usePaymentWait } from '@/components/orderDetail/usePaymentWait';
+import { formatAmount } from '@/lib/format';
+import { showAlert } from '@/platform/alert';
+import { openWebAddress } from '@/platform/links';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantCurrency } from '@/stores/tenantRecord';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, FONT, useTheme } from '@/theme';
+
+const POLL_MS = 5000;
+const CANCELLABLE = new Set(['pending', 'confirmed']);
 
 export default function OrderDetailScreen() {
-  return <PlannedScreen title="Order Details" />;
+  const { id: rawId } = useLocalSearchParams<{ id: string }>();
+  const id = String(rawId ?? '');
+  const queryClient = useQueryClient();
+  const { primary } = useTheme();
+  const currency = useTenantStore((s) => tenantCurrency(s.tenant));
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  const [openingReceipt, setOpeningReceipt] = useState(false);
+  const { awaitingPayment, startWaiting, stopWaiting } = usePaymentWait();
+  // Polls only while this screen is the one in front: a screen left under another tab asks
+  // nothing, and asks at once when it comes back.
+  const focused = useIsFocused();
+  const pollEvery = awaitingPayment && focused ? POLL_MS : false;
+
+  const tracking = useQuery({ ...orderQuery(id), refetchInterval: pollEvery });
+  const order = tracking.data?.order;
+  const paymentPending = order?.payment_status === 'pending';
+  const payStatus = useQuery({
+    ...paymentStatusQuery(id, stopWaiting),
+    enabled: paymentPending,
+    refetchInterval: pollEvery,
+  });
+  const { refetch: refetchPayStatus } = payStatus;
+
+  useFocusEffect(
+    useCallback(() => {
+      // Joins a fetch already under way (the first one on opening) instead of starting over.
+      if (paymentPending) void refetchPayStatus({ cancelRefetch: false });
+    }, [paymentPending, refetchPayStatus]),
+  );
+
+  if (!tracking.data || !order) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={primary} accessibilityLabel="Loading order" />
+      </View>
+    );
+  }
+  const { timeline, items } = tracking.data;
+  const toast = useToastStore.getState();
+
+  const handlePay = async () => {
+    if (sending) return;
+    const number = phone.trim();
+    if (!number) {
+      toast.warning('Please enter your mobile money phone number.');
+      return;
+    }
+    setSending(true);
+    try {
+      await initiatePayment(id, number);
+      setSheetOpen(false);
+      startWaiting();
+      toast.info(
+        'Approve the MoMo prompt on your phone. This page will update automatically.',
+        'Check your phone',
+      );
+      // The order now awaits this prompt: show it without waiting for the first poll.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
+    } catch (error) {
+      toast.error(parseApiError(error), 'Payment failed');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const handleCancel = () =>
+    showAlert('Cancel order?', 'This cannot be undone.', [
+      { text: 'No', style: 'cancel' },
+      {
+        text: 'Yes, cancel',
+        style: 'destructive',
+        onPress: async () => {
+          try {
+            await cancelOrder(id);
+            void queryClient.invalidateQueries({ queryKey: queryKeys.orders() });
+            void tracking.refetch();
+          } catch (error) {
+            toast.error(parseApiError(error));
+          }
+        },
+      },
+    ]);
+
+  const handleDownloadReceipt = async () => {
+    if (openingReceipt) return;
+    setOpeningReceipt(true);
+    try {
+      const { url } = await getReceiptUrl(id);
+      await openWebAddress(url);
+    } catch (error) {
+      toast.error(parseApiError(error), 'Could not open receipt');
+    } finally {
+      setOpeningReceipt(false);
+    }
+  };
+
+  return (
+    <>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <OrderHeaderCard order={order} />
+        <ItemsCard order={order} items={items} currency={currency} primary={primary} />
+        <PaymentCard
+          order={order}
+          awaitingPayment={awaitingPayment}
+          openingReceipt={openingReceipt}
+          primary={primary}
+          onPay={() => setSheetOpen(true)}
+          onDownloadReceipt={handleDownloadReceipt}
+        />
+        {order.delivery_address ? (
+          <SectionCard title="Delivery Address">
+            <Text style={styles.address}>{order.delivery_address}</Text>
+          </SectionCard>
+        ) : null}
+        <SectionCard title="Order Tracking">
+          <StatusTimeline logs={timeline} />
+        </SectionCard>
+        {CANCELLABLE.has(order.status) ? <CancelOrderButton onPress={handleCancel} /> : null}
+      </ScrollView>
+      <PaymentSheet
+        visible={sheetOpen}
+        amount={formatAmount(order.total_amount, currency)}
+        phone={phone}
+        sending={sending}
+        primary={primary}
+        onChangePhone={setPhone}
+        onSend={handlePay}
+        onCancel={() => setSheetOpen(false)}
+      />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.grayLight,
+  },
+  page: { flex: 1, backgroundColor: COLORS.grayLight },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  address: { fontSize: 14, color: COLORS.black, lineHeight: 20, ...FONT.regular },
+});
