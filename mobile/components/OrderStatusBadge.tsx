@@ -7,7 +7,7 @@ import { badgeLook } from './orderStatusLabels';
 export function OrderStatusBadge({ status }: { status: string }) {
   const { label, background, color } = badgeLook(status);
   return (
-    <View style={[styles.pill, { backgroundColor: background }]}>
+    <View testID="order-status-badge" style={[styles.pill, { backgroundColor: background }]}>
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );

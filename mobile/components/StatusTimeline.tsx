@@ -20,7 +20,7 @@ export function StatusTimeline({ logs }: { logs: OrderStatusLog[] }) {
         return (
           <View key={String(entry.id)} style={styles.row} accessibilityRole="listitem">
             <View style={styles.rail}>
-              <View style={[styles.dot, { backgroundColor: dot }]} />
+              <View testID="timeline-dot" style={[styles.dot, { backgroundColor: dot }]} />
               {last ? null : <View style={styles.connector} testID="timeline-connector" />}
             </View>
             <View style={[styles.text, !last && styles.textSpaced]}>

@@ -63,6 +63,7 @@ export default function OrdersScreen() {
   }
   return (
     <FlatList
+      testID="orders-list"
       style={styles.page}
       contentContainerStyle={styles.list}
       data={orders}
