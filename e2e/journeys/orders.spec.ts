@@ -1,0 +1,218 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
+
+interface Store {
+  id: string;
+  name: string;
+  slug: string;
+}
+interface PlacedOrder {
+  id: string;
+  order_number: string;
+}
+interface Customer {
+  store: Store & Record<string, unknown>;
+  accessToken: string;
+  refreshToken: string;
+}
+
+// The payment simulator decides by the number's last digit: 1 approves, 0 declines.
+const APPROVES = '0772123451';
+const DECLINES = '0772123450';
+// The simulated payer answers 5 s after the prompt and the screen asks every 5 s.
+const DECISION_TIMEOUT = 30_000;
+
+let phoneSerial = 0;
+function newPhone(): string {
+  phoneSerial += 1;
+  // Distinct across the journeys of a run, which share one service.
+  const digits = `${process.pid % 1000}${Date.now() % 10000}${phoneSerial}`.padStart(8, '0');
+  return `07${digits.slice(-8)}`;
+}
+
+/** A customer of "sunrise" registered through the service, as sign-in would leave them. */
+async function registerCustomer(request: APIRequestContext, apiUrl: string): Promise<Customer> {
+  const { data: store } = await lookUpStore<Store & Record<string, unknown>>(
+    request,
+    apiUrl,
+    'sunrise',
+  );
+  const answer = await request.post(`${apiUrl}/api/v1/b2c/auth/register?tenant_id=${store.id}`, {
+    data: { phone: newPhone(), full_name: 'Grace Achieng', password: 'hen-house-42' },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  const { tokens } = (await answer.json()).data;
+  return { store, accessToken: tokens.access_token, refreshToken: tokens.refresh_token };
+}
+
+async function placeOrders(
+  request: APIRequestContext,
+  apiUrl: string,
+  customer: Customer,
+  count: number,
+  delivery = false,
+): Promise<PlacedOrder[]> {
+  const scoped = (path: string) => `${apiUrl}/api/v1/b2c${path}?tenant_id=${customer.store.id}`;
+  const { catalogue } = (await (await request.get(scoped('/catalogue'))).json()).data;
+  const product = Object.values(catalogue as Record<string, { id: string; min_qty: number }[]>)
+    .flat()
+    .at(0)!;
+  const body = {
+    items: [{ product_id: product.id, qty: Math.max(1, product.min_qty) }],
+    ...(delivery
+      ? { delivery_type: 'delivery', delivery_address: 'Plot 4, Kira Road', delivery_fee: 5000 }
+      : { delivery_type: 'pickup', delivery_fee: 0 }),
+  };
+  const placed: PlacedOrder[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const answer = await request.post(scoped('/orders'), {
+      data: body,
+      headers: { authorization: `Bearer ${customer.accessToken}` },
+    });
+    expect(answer.status(), await answer.text()).toBe(201);
+    placed.push((await answer.json()).data.order);
+  }
+  return placed;
+}
+
+/** Starts the app as a returning, signed-in customer of the store: what the preview keeps. */
+async function startSignedIn(page: Page, customer: Customer, path: string): Promise<void> {
+  await page.addInitScript(
+    (stored) => {
+      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+    },
+    {
+      selected_tenant_v1: JSON.stringify(customer.store),
+      app_onboarded_v1: '1',
+      access_token: customer.accessToken,
+      refresh_token: customer.refreshToken,
+    },
+  );
+  await page.goto(path);
+}
+
+const orderCard = (page: Page, order: PlacedOrder) =>
+  page.getByRole('button', { name: new RegExp(`^${order.order_number}, `) });
+
+test('a customer pays an order by prompt, sees it paid on its own and opens the receipt', async ({
+  page,
+  request,
+  apiUrl,
+}, testInfo) => {
+  const customer = await registerCustomer(request, apiUrl);
+  const [order] = await placeOrders(request, apiUrl, customer, 1, true);
+
+  await test.step('the list leads to the order', async () => {
+    await startSignedIn(page, customer, '/orders');
+    await expect(orderCard(page, order!)).toContainText('Payment pending');
+    await saveScreen(page, testInfo, '01-orders');
+    await orderCard(page, order!).click();
+    await expect(page).toHaveURL(new RegExp(`/orders/${order!.id}$`));
+    await expect(page.getByRole('heading', { name: order!.order_number })).toBeVisible();
+    await expect(page.getByText('Not paid', { exact: true })).toBeVisible();
+    await expect(page.getByText('Plot 4, Kira Road')).toBeVisible();
+    await saveScreen(page, testInfo, '02-order');
+  });
+
+  await test.step('a prompt to a number the payer approves turns the order paid untouched', async () => {
+    await page.getByRole('button', { name: 'Pay with Mobile Money' }).click();
+    const field = page.getByLabel('MTN / Airtel phone number');
+    await expect(field).toBeFocused();
+    await field.fill(APPROVES);
+    await saveScreen(page, testInfo, '03-sheet');
+    await page.getByRole('button', { name: 'Send Payment Prompt' }).click();
+    await expect(page.getByText('Check your phone', { exact: true })).toBeVisible();
+    await expect(page.getByText('⏳ Checking payment status…')).toBeVisible();
+    await saveScreen(page, testInfo, '04-awaiting');
+    await expect(page.getByText('✓ Paid', { exact: true })).toBeVisible({
+      timeout: DECISION_TIMEOUT,
+    });
+    await expect(page.getByText('⏳ Checking payment status…')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Pay with Mobile Money' })).toBeHidden();
+    await expect(
+      page.getByText('Confirmed', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
+    await saveScreen(page, testInfo, '05-paid');
+  });
+
+  await test.step('the receipt opens in a new tab with the order number', async () => {
+    const receiptTab = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Download Receipt' }).click();
+    const receipt = await receiptTab;
+    await receipt.waitForLoadState();
+    await expect(receipt.getByText(order!.order_number).first()).toBeVisible();
+    await receipt.close();
+  });
+});
+
+test('a declined prompt shows the payment failed and offers paying again', async ({
+  page,
+  request,
+  apiUrl,
+}, testInfo) => {
+  const customer = await registerCustomer(request, apiUrl);
+  const [order] = await placeOrders(request, apiUrl, customer, 1);
+  await startSignedIn(page, customer, `/orders/${order!.id}`);
+
+  await page.getByRole('button', { name: 'Pay with Mobile Money' }).click();
+  await page.getByLabel('MTN / Airtel phone number').fill(DECLINES);
+  await page.getByRole('button', { name: 'Send Payment Prompt' }).click();
+  await expect(page.getByText('✗ Failed', { exact: true })).toBeVisible({
+    timeout: DECISION_TIMEOUT,
+  });
+  await expect(page.getByRole('button', { name: 'Pay with Mobile Money' })).toBeVisible();
+  await expect(page.getByText('⏳ Checking payment status…')).toBeHidden();
+  await saveScreen(page, testInfo, '01-declined');
+
+  await test.step('the sheet opens again with the number kept', async () => {
+    await page.getByRole('button', { name: 'Pay with Mobile Money' }).click();
+    await expect(page.getByLabel('MTN / Airtel phone number')).toHaveValue(DECLINES);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Send Payment Prompt' })).toBeHidden();
+  });
+});
+
+test('cancelling an order refreshes the list', async ({ page, request, apiUrl }, testInfo) => {
+  const customer = await registerCustomer(request, apiUrl);
+  const [kept, cancelled] = await placeOrders(request, apiUrl, customer, 2);
+  await startSignedIn(page, customer, '/orders');
+
+  await orderCard(page, cancelled!).click();
+  await page.getByRole('button', { name: 'Cancel Order' }).click();
+  await expect(page.getByText('This cannot be undone.')).toBeVisible();
+  await saveScreen(page, testInfo, '01-cancel-question');
+  await page.getByRole('button', { name: 'Yes, cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Cancel Order' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Pay with Mobile Money' })).toBeHidden();
+  // The list stays mounted, hidden, under the order: look at what is shown.
+  await expect(
+    page.getByText('Cancelled', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
+
+  await page.getByRole('link', { name: 'My Orders, back' }).click();
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(orderCard(page, cancelled!)).toHaveAccessibleName(/, Cancelled, /);
+  await expect(orderCard(page, kept!)).toHaveAccessibleName(/, Pending, /);
+  await saveScreen(page, testInfo, '02-list-refreshed');
+});
+
+test('a customer with more than one page of orders sees all of them', async ({
+  page,
+  request,
+  apiUrl,
+}, testInfo) => {
+  const customer = await registerCustomer(request, apiUrl);
+  const placed = await placeOrders(request, apiUrl, customer, 23);
+  await startSignedIn(page, customer, '/orders');
+  // Newest first: the first order placed comes last, on the second page.
+  await expect(orderCard(page, placed.at(-1)!)).toBeVisible();
+  const oldest = orderCard(page, placed[0]!);
+  for (let turn = 0; turn < 30 && !(await oldest.isVisible()); turn += 1) {
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+  }
+  await expect(oldest).toBeVisible();
+  await saveScreen(page, testInfo, '01-end-of-history');
+});
