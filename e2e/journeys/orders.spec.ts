@@ -106,10 +106,12 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
   await test.step('the list leads to the order', async () => {
     await startSignedIn(page, customer, '/orders');
     await expect(orderCard(page, order!)).toContainText('Payment pending');
+    await expect(page).toHaveTitle('My Orders');
     await saveScreen(page, testInfo, '01-orders');
     await orderCard(page, order!).click();
     await expect(page).toHaveURL(new RegExp(`/orders/${order!.id}$`));
     await expect(page.getByRole('heading', { name: order!.order_number })).toBeVisible();
+    await expect(page).toHaveTitle('Order Details');
     await expect(page.getByText('Not paid', { exact: true })).toBeVisible();
     await expect(page.getByText('Plot 4, Kira Road')).toBeVisible();
     await saveScreen(page, testInfo, '02-order');
@@ -192,6 +194,7 @@ test('cancelling an order refreshes the list', async ({ page, request, apiUrl },
 
   await page.getByRole('link', { name: 'My Orders, back' }).click();
   await expect(page).toHaveURL(/\/orders$/);
+  await expect(page).toHaveTitle('My Orders');
   await expect(orderCard(page, cancelled!)).toHaveAccessibleName(/, Cancelled, /);
   await expect(orderCard(page, kept!)).toHaveAccessibleName(/, Pending, /);
   await saveScreen(page, testInfo, '02-list-refreshed');

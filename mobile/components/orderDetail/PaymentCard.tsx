@@ -35,7 +35,7 @@ export function PaymentCard({
       </View>
       {awaitingPayment && !paid ? (
         <Text style={styles.checking} accessibilityLiveRegion="polite">
-          ⏳ Checking payment status…
+          <Text aria-hidden>⏳ </Text>Checking payment status…
         </Text>
       ) : null}
       {payable ? (
