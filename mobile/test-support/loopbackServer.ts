@@ -35,6 +35,8 @@ export type RecordedRequest = {
   path: string;
   /** The path exactly as sent, without the query: `/api/v1/b2c/stores/a%20b`. */
   rawPath: string;
+  /** The query exactly as sent, without the "?": `tenant_id=7%26x`. */
+  rawQuery: string;
   /** The query parameters; a parameter given twice holds a list. */
   query: Record<string, string | string[]>;
   /** Header names in lower case, as Node gives them. */
@@ -127,6 +129,7 @@ export class LoopbackServer {
           method: req.method ?? 'GET',
           path: decodedPath(url.pathname),
           rawPath: url.pathname,
+          rawQuery: url.search.slice(1),
           query: queryRecord(url.searchParams),
           headers: req.headers,
           body: parseBody(rawBody),

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONT } from '@/theme';
+
+export const CHAT_TITLE = 'AI Assistant';
+
+export function ChatHeader({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.avatar} aria-hidden>
+        <Text style={styles.avatarEmoji}>🤖</Text>
+      </View>
+      <View style={styles.titles}>
+        <Text style={styles.title} accessibilityRole="header">
+          {CHAT_TITLE}
+        </Text>
+        <View style={styles.statusRow}>
+          <View style={styles.statusDot} />
+          <Text style={styles.status}>Online · powered by Groq</Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={onClose}
+        hitSlop={12}
+        accessibilityRole="button"
+        accessibilityLabel="Close the assistant"
+        style={styles.close}
+      >
+        <Text style={styles.closeMark} aria-hidden>
+          ✕
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.primary,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    gap: 12,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarEmoji: { fontSize: 20 },
+  titles: { flex: 1 },
+  title: { color: COLORS.white, fontSize: 16, ...FONT.semibold },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  statusDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: COLORS.accent },
+  status: { color: 'rgba(255,255,255,0.85)', fontSize: 12, ...FONT.regular },
+  close: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { color: COLORS.white, fontSize: 15, ...FONT.semibold },
+});
