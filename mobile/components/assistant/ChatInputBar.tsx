@@ -7,8 +7,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
@@ -31,10 +30,8 @@ export function ChatInputBar({ text, onChangeText, onSend, thinking }: Props) {
 
   // A browser's Enter in a multi-line field would add a line; as on the phone's send key, it
   // sends, and Shift+Enter keeps the new line.
-  const sendOnEnter = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const { key, shiftKey } = event.nativeEvent as TextInputKeyPressEventData & {
-      shiftKey?: boolean;
-    };
+  const sendOnEnter = (event: TextInputKeyPressEvent) => {
+    const { key, shiftKey } = event.nativeEvent as { key: string; shiftKey?: boolean };
     if (Platform.OS !== 'web' || key !== 'Enter' || shiftKey) return;
     event.preventDefault();
     onSend();

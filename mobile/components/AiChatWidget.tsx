@@ -1,0 +1,75 @@
+import { useCallback, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import { COLORS, SHADOW } from '@/theme';
+import { ChatPanel, springPanel } from './assistant/ChatPanel';
+import { useChatConversation } from './assistant/useChatConversation';
+
+const BUTTON_SIZE = 54;
+const BUTTON_RIGHT = 18;
+const BUTTON_ABOVE_TAB_BAR = 14;
+
+/**
+ * The store's shopping assistant: a round button above the tab bar that opens a chat panel.
+ * Closing the panel keeps everything: a question under way still gets its answer, and the text
+ * in the field stays.
+ */
+export function AiChatWidget({ tabBarHeight }: { tabBarHeight: number }) {
+  const [open, setOpen] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [scrollRequests, setScrollRequests] = useState(0);
+  const requestScroll = useCallback(() => setScrollRequests((n) => n + 1), []);
+  const chat = useChatConversation(requestScroll);
+
+  const handleOpen = () => {
+    setOpen(true);
+    springPanel(progress, 1);
+  };
+  const handleClose = () => {
+    setOpen(false);
+    springPanel(progress, 0);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={handleOpen}
+        accessibilityRole="button"
+        accessibilityLabel="Chat with the shopping assistant"
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        style={[styles.button, { bottom: tabBarHeight + BUTTON_ABOVE_TAB_BAR }]}
+      >
+        <Text style={styles.buttonEmoji} aria-hidden>
+          💬
+        </Text>
+      </Pressable>
+      <ChatPanel
+        open={open}
+        progress={progress}
+        onClose={handleClose}
+        conversation={chat.conversation}
+        thinking={chat.thinking}
+        inputText={chat.inputText}
+        onChangeText={chat.setInputText}
+        onSend={(suggestion) => void chat.send(suggestion)}
+        scrollRequests={scrollRequests}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: BUTTON_RIGHT,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOW.md,
+  },
+  buttonEmoji: { fontSize: 24 },
+});
