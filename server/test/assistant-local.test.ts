@@ -87,7 +87,7 @@ describe('local assistant', () => {
           'Eggs tray: UGX 12,000 / tray',
           'Eggs crate: UGX 138,000 / crate',
           'Kienyeji hen: UGX 35,000 / bird',
-          'Layers mash: UGX 95,000 / bag (minimum order 2 bag)',
+          'Layers mash: UGX 95,000 / bag (minimum order 2 bags)',
         ],
       ],
       [
@@ -122,7 +122,7 @@ describe('local assistant', () => {
       ['kienyeji', ['Kienyeji hen: UGX 35,000 / bird', 'Free range'], ['Live broiler']],
       [
         'Is there a minimum order?',
-        ['Layers mash: at least 2 bag', 'one at a time'],
+        ['Layers mash: at least 2 bags', 'one at a time'],
         ['Eggs tray:'],
       ],
       ['Do you deliver? What is the fee?', ['Pick Up', 'UGX 5,000', '+256 700 123456'], []],

@@ -24,7 +24,12 @@ describe('the shopping assistant endpoint', () => {
     });
     assert.equal(answer.status, 200);
     assert.deepEqual(Object.keys(answer.body), ['reply']);
-    assert.ok(answer.body.reply.length > 0);
+    // The asking store's own products, and none of the other demo store's.
+    assert.ok(answer.body.reply.includes('Tray of Eggs: UGX 14,000 / tray'), answer.body.reply);
+    assert.ok(answer.body.reply.includes('Kienyeji Cock'), answer.body.reply);
+    for (const other of ['Farm Fresh Eggs', 'Local Hen', 'Layer Pullets', 'Broiler Finisher']) {
+      assert.ok(!answer.body.reply.includes(other), `${other} in:\n${answer.body.reply}`);
+    }
   });
 
   it('refuses bad input and unknown stores with an error text', async () => {

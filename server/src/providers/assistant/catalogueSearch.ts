@@ -1,5 +1,5 @@
 import type { StoreContext } from './types.ts';
-import { keywordsOf } from './words.ts';
+import { editsBetween, keywordsOf, slipsAllowed, stem } from './words.ts';
 
 type Product = StoreContext['products'][number];
 
@@ -60,7 +60,7 @@ const MOST_SHOWN = 8;
  * scoring half the best or less are left out so that one precise name is not buried in its family.
  */
 export function findProducts(question: string, products: readonly Product[]): Product[] {
-  const keywords = [...new Set(keywordsOf(question))];
+  const keywords = [...new Set(readKeywords(question, products))];
   if (keywords.length === 0) return [];
 
   const described = products.map((product) => ({
@@ -90,4 +90,61 @@ export function findProducts(question: string, products: readonly Product[]): Pr
     .sort((a, b) => b.score - a.score || a.index - b.index)
     .slice(0, MOST_SHOWN)
     .map((s) => s.product);
+}
+
+const FAMILY_WORDS = Object.values(FAMILIES).flatMap(({ general, specific }) => [
+  ...general,
+  ...specific,
+]);
+
+/** Every word the catalogue knows a product by: names, categories, units and family words. */
+function vocabularyOf(products: readonly Product[]): Set<string> {
+  const words = new Set(FAMILY_WORDS);
+  for (const product of products) {
+    for (const word of keywordsOf(`${product.name} ${product.category}`)) words.add(word);
+    words.add(stem(product.unit.toLowerCase()));
+  }
+  return words;
+}
+
+function closestKnown(word: string, vocabulary: Set<string>): string | null {
+  if (vocabulary.has(word)) return word;
+  let best: string | null = null;
+  let fewest = Infinity;
+  for (const known of vocabulary) {
+    const allowed = Math.min(slipsAllowed(word), slipsAllowed(known));
+    if (allowed === 0) continue;
+    const edits = editsBetween(word, known, allowed);
+    if (edits <= allowed && edits < fewest) {
+      best = known;
+      fewest = edits;
+    }
+  }
+  return best;
+}
+
+/** The question's keywords, a mistyped one read as the catalogue word it is closest to. */
+export function readKeywords(question: string, products: readonly Product[]): string[] {
+  const vocabulary = vocabularyOf(products);
+  return keywordsOf(question).map((word) => closestKnown(word, vocabulary) ?? word);
+}
+
+// Words that can stand in a question about products without naming one.
+const GENERAL_WORDS = new Set(
+  `product item thing stuff catalogue catalog menu list range offer kind type sort anything
+  something everything fresh today good best quality farm store shop sell stock order buy
+  wedding party event home family business hotel restaurant shop school church week month
+  cheap cheapest expensive biggest largest smallest big large small price total`.split(/\s+/),
+);
+
+/** The words of a question that name something, but nothing this store sells ("turkeys"). */
+export function unknownThings(question: string, products: readonly Product[]): string[] {
+  const vocabulary = vocabularyOf(products);
+  const unknown: string[] = [];
+  for (const word of question.split(/[^\p{L}\p{N}'’-]+/u)) {
+    const [keyword] = keywordsOf(word);
+    if (!keyword || GENERAL_WORDS.has(keyword) || closestKnown(keyword, vocabulary)) continue;
+    unknown.push(word.toLowerCase());
+  }
+  return unknown;
 }

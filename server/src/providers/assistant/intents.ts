@@ -8,6 +8,7 @@ export type Intent =
   | 'ordering'
   | 'delivery'
   | 'account'
+  | 'hours'
   | 'contact'
   | 'catalogue'
   | 'price'
@@ -21,9 +22,9 @@ const PATTERNS: [Intent, RegExp][] = [
   ['cancelling', /\b(cancel\w*)\b/],
   [
     'payment',
-    /\b(pay|pays|paying|payment|payments|paid|momo|mobile money|airtel|mtn|cash|receipt)\b/,
+    /\b(pay|pays|paying|payment|payments|paid|momo|mobile money|airtel|mtn|cash|card|cards|visa|mastercard|bank|receipt)\b/,
   ],
-  ['minimum', /\b(minimum|min|at least|smallest)\b/],
+  ['minimum', /\b(minimum|min|at least|smallest order|least i can)\b/],
   [
     'ordering',
     /\b((place|placing|make|making) (an |a |my )?order|how (do|can|to|should) (i |we )?(order|buy|purchase|shop)|how .*\border|checkout|check out|purchase)\b/,
@@ -31,6 +32,10 @@ const PATTERNS: [Intent, RegExp][] = [
   [
     'delivery',
     /\b(deliver\w*|pickup|pick up|collect\w*|shipping|ship|transport|fee|fees|bring|door)\b/,
+  ],
+  [
+    'hours',
+    /\b(open|opens|opening|close|closes|closing|hours|working days|what time|which days|weekends?|sundays?|saturdays?|public holidays?)\b/,
   ],
   [
     'account',

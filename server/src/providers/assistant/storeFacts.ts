@@ -1,4 +1,5 @@
 import type { StoreContext } from './types.ts';
+import { countOf } from './words.ts';
 
 type Store = StoreContext['store'];
 type Product = StoreContext['products'][number];
@@ -15,7 +16,7 @@ export function formatAmount(store: Store, amount: number): string {
 export function describePrice(store: Store, product: Product): string {
   const price = `${formatAmount(store, product.unit_price)} / ${product.unit}`;
   return product.min_qty > 1
-    ? `${price} (minimum order ${product.min_qty} ${product.unit})`
+    ? `${price} (minimum order ${countOf(product.min_qty, product.unit)})`
     : price;
 }
 

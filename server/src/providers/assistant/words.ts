@@ -35,3 +35,55 @@ export function keywordsOf(text: string): string[] {
     .filter((word) => word.length > 1 && !STOP_WORDS.has(word) && !/^\d+$/.test(word))
     .map(stem);
 }
+
+// Units written as abbreviations stay as they are after a number ("2 kg").
+const UNCOUNTED_UNITS = new Set(['kg', 'g', 'l', 'ml', 'litre', 'liter']);
+
+/** "1 tray", "2 trays", "50 chicks", "3 boxes", "2 kg". */
+export function countOf(quantity: number, unit: string): string {
+  return `${quantity} ${quantity === 1 ? unit : pluralOf(unit)}`;
+}
+
+export function pluralOf(unit: string): string {
+  const word = unit.trim();
+  if (word === '' || UNCOUNTED_UNITS.has(word.toLowerCase()) || /\d/.test(word)) return word;
+  if (/[^aeiou]y$/i.test(word)) return `${word.slice(0, -1)}ies`;
+  if (/(?:s|x|z|ch|sh)$/i.test(word)) return `${word}es`;
+  return `${word}s`;
+}
+
+/**
+ * Edits between two words (insertions, deletions, changes and swaps of two neighbours), up to
+ * `most`; anything further counts as `most + 1`. Enough to see "chiken" in "chicken" and "peice" in
+ * "piece".
+ */
+export function editsBetween(a: string, b: string, most: number): number {
+  if (Math.abs(a.length - b.length) > most) return most + 1;
+  const rows: number[][] = [];
+  for (let i = 0; i <= a.length; i++) {
+    rows.push([i]);
+    for (let j = 1; j <= b.length; j++) {
+      if (i === 0) {
+        rows[0]!.push(j);
+        continue;
+      }
+      const change = a[i - 1] === b[j - 1] ? 0 : 1;
+      let best = Math.min(
+        rows[i - 1]![j]! + 1,
+        rows[i]![j - 1]! + 1,
+        rows[i - 1]![j - 1]! + change,
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        best = Math.min(best, rows[i - 2]![j - 2]! + 1);
+      }
+      rows[i]!.push(best);
+    }
+  }
+  return Math.min(rows[a.length]![b.length]!, most + 1);
+}
+
+/** How many slips a typed word of this length may hold and still be read as a known word. */
+export function slipsAllowed(word: string): number {
+  if (word.length >= 8) return 2;
+  return word.length >= 4 ? 1 : 0;
+}
