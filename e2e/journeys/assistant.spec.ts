@@ -81,6 +81,13 @@ test.describe('the shopping assistant', () => {
       await expect(chat.getByText(`Here's what ${sunrise.name} sells:`)).toBeAttached();
       await saveScreen(page, testInfo, '03-conversation');
     });
+
+    await test.step('after a restart the chat begins again, welcoming with the stored store', async () => {
+      await page.reload();
+      await page.getByRole('button', { name: OPEN_CHAT }).click();
+      await expect(chat.getByText(welcome, { exact: true })).toBeVisible();
+      await expect(chat.getByText('Suggested', { exact: true })).toBeVisible();
+    });
   });
 
   test('says something went wrong when the service cannot be reached', async ({

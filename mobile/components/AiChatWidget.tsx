@@ -22,6 +22,7 @@ export function AiChatWidget({ tabBarHeight }: { tabBarHeight: number }) {
   const chat = useChatConversation(requestScroll);
 
   const handleOpen = () => {
+    chat.welcome();
     setOpen(true);
     springPanel(progress, 1);
   };

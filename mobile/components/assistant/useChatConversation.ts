@@ -16,9 +16,9 @@ import {
  * takes a suggestion's text, or else the input text; one question is under way at a time.
  */
 export function useChatConversation(onGrow: () => void) {
-  const [conversation, setConversation] = useState<ChatMessage[]>(() => [
-    welcomeMessage(tenantName(useTenantStore.getState().tenant)),
-  ]);
+  // The welcome is written when the customer first opens the chat: the widget mounts with the
+  // tab shell, under the splash, before a returning customer's store has been read back.
+  const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const [inputText, setInputText] = useState('');
   const [thinking, setThinking] = useState(false);
   const [nextTime] = useState(() => createMessageClock());
@@ -26,6 +26,12 @@ export function useChatConversation(onGrow: () => void) {
   const busy = useRef(false);
   // The conversation as it stands, for the history of a question sent before the next render.
   const latest = useRef(conversation);
+
+  const welcome = useCallback(() => {
+    if (latest.current.length > 0) return;
+    latest.current = [welcomeMessage(tenantName(useTenantStore.getState().tenant))];
+    setConversation(latest.current);
+  }, []);
 
   const append = useCallback((message: ChatMessage) => {
     latest.current = [...latest.current, message];
@@ -60,5 +66,5 @@ export function useChatConversation(onGrow: () => void) {
     [append, inputText, nextTime, onGrow],
   );
 
-  return { conversation, inputText, setInputText, thinking, send };
+  return { conversation, inputText, setInputText, thinking, send, welcome };
 }

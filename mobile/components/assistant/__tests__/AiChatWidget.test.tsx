@@ -70,6 +70,20 @@ describe('the assistant widget', () => {
     expect(screen.getByText('Suggested')).toBeTruthy();
   });
 
+  it('welcomes with the store restored after the widget was mounted', async () => {
+    useTenantStore.setState({ tenant: null, checked: false });
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AiChatWidget tabBarHeight={72} />
+      </SafeAreaProvider>,
+    );
+    await act(() => useTenantStore.setState({ tenant: { id: 3, name: 'Mirundo' }, checked: true }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Chat with the shopping assistant' }));
+
+    expect(screen.getByText(/I'm your Mirundo assistant/)).toBeTruthy();
+    expect(input()).toHaveProp('maxLength', 500);
+  });
+
   it('names Tolvaro and sends an empty store id when no store is selected', async () => {
     useTenantStore.setState({ tenant: null });
     server.answer('POST', CHAT, { body: { reply: 'Hello!' } });
