@@ -11,6 +11,7 @@ import { loggerOptions, RequestLineLog } from './http/logging.ts';
 import { buildOpenApiDocument } from './http/openapi.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 import { OutboxSmsProvider } from './providers/sms/outbox.ts';
+import { registerAppLinks } from './routes/appLinks.ts';
 import { assistantOperation, registerAssistantRoute } from './routes/assistant.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
@@ -108,7 +109,8 @@ export async function buildApp({
   app.get(`${API_ROOT}/openapi.json`, async () => apiDocument);
 
   registerReceiptRoutes(app, services.receipts);
-  registerStorePages(app, db, config.publicUrl);
+  registerStorePages(app, db, config.publicUrl, config.androidApp);
+  registerAppLinks(app, config.androidApp);
   registerImageRoutes(app);
   // For load balancers: a process that cannot reach its database should get no traffic.
   app.get('/health', async (request, reply) => {

@@ -30,6 +30,24 @@ const flag = (fallback: boolean) =>
 
 const milliseconds = (fallback: number) => z.coerce.number().int().min(0).default(fallback);
 
+export const DEFAULT_ANDROID_PACKAGE = 'com.tolvaro.app';
+const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+// A SHA-256 certificate fingerprint as keytool and the Play Console print it: 32 hex pairs.
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+const fingerprintList = z
+  .string()
+  .default('')
+  .transform((value) =>
+    value
+      .split(',')
+      .map((fingerprint) => fingerprint.trim().toUpperCase())
+      .filter(Boolean),
+  )
+  .pipe(
+    z.array(z.string().regex(SHA256_FINGERPRINT, 'must list SHA-256 fingerprints such as AB:CD:…')),
+  );
+
 const environmentSchema = z
   .object({
     NODE_ENV: z.enum(['development', 'test', 'production']).default('development'),
@@ -59,6 +77,13 @@ const environmentSchema = z
     ASSISTANT_MODEL: optionalText,
     ASSISTANT_TIMEOUT_MS: z.coerce.number().int().min(1).optional(),
     SEED_DEMO_STORES: flag(true),
+    ANDROID_PACKAGE_NAME: z
+      .string()
+      .trim()
+      .regex(ANDROID_PACKAGE, 'must be an Android package name such as com.example.app')
+      .default(DEFAULT_ANDROID_PACKAGE),
+    ANDROID_CERT_FINGERPRINTS: fingerprintList,
+    APP_LISTING_URL: z.url().optional(),
   })
   .superRefine((env, ctx) => {
     if (env.SMS_PROVIDER === 'webhook' && !env.SMS_WEBHOOK_URL) {
@@ -109,6 +134,15 @@ export interface Config {
   payments: { provider: 'simulator'; simulatorDelayMs: number; approvalWindowMs: number };
   assistant: { baseUrl?: string; apiKey?: string; model?: string; timeoutMs?: number };
   seedDemoStores: boolean;
+  androidApp: AndroidAppSettings;
+}
+
+export interface AndroidAppSettings {
+  packageName: string;
+  /** SHA-256 fingerprints of the certificates the app is signed with; none: no app links. */
+  certFingerprints: string[];
+  /** Where a phone without the app installs it. */
+  listingUrl: string;
 }
 
 export class ConfigError extends Error {
@@ -167,5 +201,12 @@ export function loadConfig(source: Record<string, string | undefined> = process.
       timeoutMs: env.ASSISTANT_TIMEOUT_MS,
     },
     seedDemoStores: env.SEED_DEMO_STORES,
+    androidApp: {
+      packageName: env.ANDROID_PACKAGE_NAME,
+      certFingerprints: env.ANDROID_CERT_FINGERPRINTS,
+      listingUrl:
+        env.APP_LISTING_URL ??
+        `https://play.google.com/store/apps/details?id=${env.ANDROID_PACKAGE_NAME}`,
+    },
   };
 }

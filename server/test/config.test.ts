@@ -66,6 +66,12 @@ describe('settings', () => {
     ['a webhook without address', { SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['an unknown environment', { NODE_ENV: 'staging' }, /NODE_ENV/],
+    [
+      'a fingerprint that is not SHA-256',
+      { ANDROID_CERT_FINGERPRINTS: 'AB:CD:EF' },
+      /FINGERPRINTS/,
+    ],
+    ['a package name with a space', { ANDROID_PACKAGE_NAME: 'com.tolvaro app' }, /PACKAGE_NAME/],
   ];
   for (const [name, env, problem] of refusals) {
     it(`refuse ${name}`, () => {
@@ -75,6 +81,24 @@ describe('settings', () => {
       );
     });
   }
+
+  it('read the Android app of the store links, with its listing on Google Play by default', () => {
+    const sha = (pair: string) => Array(32).fill(pair).join(':');
+    const config = loadConfig({
+      ANDROID_PACKAGE_NAME: 'org.farm.shop',
+      ANDROID_CERT_FINGERPRINTS: ` ${sha('ab')} , ${sha('0F')},`,
+    });
+    assert.deepEqual(config.androidApp, {
+      packageName: 'org.farm.shop',
+      certFingerprints: [sha('AB'), sha('0F')],
+      listingUrl: 'https://play.google.com/store/apps/details?id=org.farm.shop',
+    });
+    assert.deepEqual(loadConfig({}).androidApp.certFingerprints, []);
+    assert.equal(
+      loadConfig({ APP_LISTING_URL: 'https://apps.example.org/tolvaro' }).androidApp.listingUrl,
+      'https://apps.example.org/tolvaro',
+    );
+  });
 
   it('never repeat a secret in a refusal', () => {
     try {

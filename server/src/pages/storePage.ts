@@ -33,10 +33,24 @@ function supportLine(store: PageStore): string {
   return `<p class="support">Questions? Call <a href="${escapeHtml(telHref(phone))}">${escapeHtml(phone)}</a></p>`;
 }
 
+/** The app's own address scheme: `tolvaro://store/<code>` opens the app on that store. */
+export const APP_SCHEME = 'tolvaro';
+
+/**
+ * An Android intent link that opens the app on the store, or, on a phone without the app,
+ * the app's store listing (Chrome follows `S.browser_fallback_url` then).
+ */
+export function openInAppHref(slug: string, app: { packageName: string; listingUrl: string }) {
+  return (
+    `intent://store/${encodeURIComponent(slug)}#Intent;scheme=${APP_SCHEME};` +
+    `package=${app.packageName};S.browser_fallback_url=${encodeURIComponent(app.listingUrl)};end`
+  );
+}
+
 /** What a phone that scans the store's QR code without the app opens. */
 export function renderStorePage(
   store: PageStore,
-  links: { storeLinkUrl: string; posterUrl: string },
+  links: { storeLinkUrl: string; posterUrl: string; openInAppUrl?: string },
 ): string {
   const { primary, accent, onPrimary } = colorsOf(store);
   const name = escapeHtml(store.name);
@@ -56,7 +70,14 @@ li{margin:6px 0}
 .support a{font-weight:700;color:${primary}}
 .share{font-size:13px;color:#6B7280;word-break:break-all}
 .poster{display:inline-block;margin-top:4px;font-weight:600;color:${primary}}
+.open-app{display:block;margin-top:16px;padding:14px 16px;border-radius:999px;background:${primary};color:${onPrimary};font-size:17px;font-weight:700;text-align:center;text-decoration:none}
+.hint{margin:8px 0 0;font-size:13px;color:#6B7280;text-align:center}
 `;
+  const openInApp = links.openInAppUrl
+    ? `<a class="open-app" href="${escapeHtml(links.openInAppUrl)}">Open in the app</a>
+<p class="hint">No app yet? The button takes you to install it; then enter the code above.</p>
+`
+    : '';
   const body = `<header>
 <p>Shop with</p>
 <h1>${name}</h1>
@@ -65,7 +86,7 @@ li{margin:6px 0}
 <section class="card">
 <p class="label">Store code</p>
 <span class="code code-box">${code}</span>
-</section>
+${openInApp}</section>
 <section class="card">
 <h2>How to connect</h2>
 <ol>

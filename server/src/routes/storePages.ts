@@ -1,12 +1,28 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AndroidAppSettings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { AppError } from '../errors.ts';
 import { publicBase } from '../http/publicBase.ts';
-import { renderNotFoundPage, renderPosterPage, renderStorePage } from '../pages/storePage.ts';
+import {
+  openInAppHref,
+  renderNotFoundPage,
+  renderPosterPage,
+  renderStorePage,
+} from '../pages/storePage.ts';
 import { findStoreByCode, type Store } from '../services/stores.ts';
 
+// Intent links only work in Android browsers; elsewhere the button would do nothing.
+function isAndroid(request: FastifyRequest): boolean {
+  return /\bAndroid\b/i.test(request.headers['user-agent'] ?? '');
+}
+
 /** The page a store's QR code opens in a browser, and its printable poster. */
-export function registerStorePages(app: FastifyInstance, db: Db, publicUrl: string | undefined) {
+export function registerStorePages(
+  app: FastifyInstance,
+  db: Db,
+  publicUrl: string | undefined,
+  androidApp: AndroidAppSettings,
+) {
   const htmlReply = (reply: FastifyReply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
@@ -35,9 +51,17 @@ export function registerStorePages(app: FastifyInstance, db: Db, publicUrl: stri
     if (!store) return reply;
     const base = publicBase(request, publicUrl);
     const storeLinkUrl = `${base}/store/${encodeURIComponent(store.slug)}`;
-    return htmlReply(reply).send(
-      renderStorePage(store, { storeLinkUrl, posterUrl: `${storeLinkUrl}/poster` }),
-    );
+    // The page differs between Android and other browsers: caches must keep both.
+    const vary = reply.getHeader('vary');
+    return htmlReply(reply)
+      .header('vary', vary ? `${String(vary)}, User-Agent` : 'User-Agent')
+      .send(
+        renderStorePage(store, {
+          storeLinkUrl,
+          posterUrl: `${storeLinkUrl}/poster`,
+          openInAppUrl: isAndroid(request) ? openInAppHref(store.slug, androidApp) : undefined,
+        }),
+      );
   });
 
   app.get<{ Params: { code: string } }>('/store/:code/poster', async (request, reply) => {

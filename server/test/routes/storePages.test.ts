@@ -18,6 +18,32 @@ describe('store pages', () => {
     assert.ok(html.includes(`${test.baseUrl}/store/sunrise`));
   });
 
+  it('offer Android phones to open the store in the app, falling back to its listing', async () => {
+    const page = async (userAgent: string) => {
+      const response = await fetch(`${test.baseUrl}/store/sunrise`, {
+        headers: { 'user-agent': userAgent },
+      });
+      assert.match(response.headers.get('vary') ?? '', /user-agent/i);
+      return response.text();
+    };
+    const listing = encodeURIComponent(
+      'https://play.google.com/store/apps/details?id=com.tolvaro.app',
+    );
+    const android = await page('Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/131.0 Mobile');
+    assert.ok(android.includes('>Open in the app</a>'));
+    assert.ok(
+      android.includes(
+        `href="intent://store/sunrise#Intent;scheme=tolvaro;package=com.tolvaro.app;S.browser_fallback_url=${listing};end"`,
+      ),
+    );
+    // The code stays above the button, for a customer who installs the app first.
+    assert.ok(android.indexOf('code-box">sunrise<') < android.indexOf('Open in the app'));
+
+    const iphone = await page('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Safari');
+    assert.ok(!iphone.includes('Open in the app'));
+    assert.ok(iphone.includes('code-box">sunrise<'));
+  });
+
   it('print a poster with the store link as a QR code', async () => {
     const response = await fetch(`${test.baseUrl}/store/mirundo/poster`);
     assert.equal(response.status, 200);
