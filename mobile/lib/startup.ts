@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 import { useAuthStore } from '@/stores/auth';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useTenantStore } from '@/stores/tenant';
@@ -23,6 +25,14 @@ export function runStartupLoads(): Promise<void> {
   ]).then(() => undefined);
 }
 
+// Whether the startup loads have finished; screens that act on their own at startup (the store
+// picker answering a store link) wait for it. Without a root layout above, nothing is loading.
+export const StartupReadyContext = createContext(true);
+
+export function useStartupReady(): boolean {
+  return useContext(StartupReadyContext);
+}
+
 export type GateTarget = '/store-picker' | '/onboarding' | null;
 
 export function gateTarget(input: {
@@ -30,8 +40,10 @@ export function gateTarget(input: {
   checked: boolean;
   isSelected: boolean;
   onboarded: boolean;
+  /** The store picker is showing with a store link's code: it decides where the customer goes. */
+  answeringStoreLink?: boolean;
 }): GateTarget {
-  if (!input.ready || !input.checked) return null;
+  if (!input.ready || !input.checked || input.answeringStoreLink) return null;
   if (!input.isSelected) return '/store-picker';
   if (!input.onboarded) return '/onboarding';
   return null;

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -8,10 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { catalogueQuery } from '@/api/catalogue';
 import { createQueryClient } from '@/api/queryClient';
+import { STORE_PICKER_PATH } from '@/components/storePicker/storeLink';
 import { Toast } from '@/components/Toast';
-import { gateTarget, runStartupLoads } from '@/lib/startup';
+import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';
 import { AlertHost } from '@/platform/AlertHost';
 import { GestureRoot } from '@/platform/GestureRoot';
+import { initialStoreLinkRoute } from '@/platform/initialStoreLink';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useTenantStore } from '@/stores/tenant';
@@ -31,6 +33,15 @@ export default function RootLayout() {
   const isSelected = useTenantStore((s) => s.isSelected);
   const checked = useTenantStore((s) => s.checked);
   const router = useRouter();
+  const pathname = usePathname();
+  const { code } = useGlobalSearchParams<{ code?: string }>();
+  const answeringStoreLink = pathname === STORE_PICKER_PATH && Boolean(code);
+
+  useEffect(() => {
+    // On the phone the router itself rewrites store links (routes/+native-intent.tsx).
+    const storeLinkRoute = initialStoreLinkRoute();
+    if (storeLinkRoute) router.replace(storeLinkRoute);
+  }, [router]);
 
   useEffect(() => {
     let mounted = true;
@@ -47,22 +58,24 @@ export default function RootLayout() {
   }, []);
 
   useEffect(() => {
-    const target = gateTarget({ ready, checked, isSelected, onboarded });
+    const target = gateTarget({ ready, checked, isSelected, onboarded, answeringStoreLink });
     if (target) router.replace(target);
-  }, [ready, checked, isSelected, onboarded, router]);
+  }, [ready, checked, isSelected, onboarded, answeringStoreLink, router]);
 
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <StatusBar style="light" />
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="store-picker" />
-            <Stack.Screen name="onboarding" />
-            <Stack.Screen name="(app)" />
-            <Stack.Screen name="(auth)" options={{ presentation: 'modal' }} />
-            <Stack.Screen name="product/[id]" />
-          </Stack>
+          <StartupReadyContext.Provider value={ready}>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="store-picker" />
+              <Stack.Screen name="onboarding" />
+              <Stack.Screen name="(app)" />
+              <Stack.Screen name="(auth)" options={{ presentation: 'modal' }} />
+              <Stack.Screen name="product/[id]" />
+            </Stack>
+          </StartupReadyContext.Provider>
           <AlertHost />
           <Toast />
         </QueryClientProvider>

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,10 +10,12 @@ import { PickerHeading } from '@/components/storePicker/PickerHeading';
 import { QrScanner } from '@/components/storePicker/QrScanner';
 import { storeCodeFromScan } from '@/components/storePicker/scanPayload';
 import { StorePreview } from '@/components/storePicker/StorePreview';
+import { useSelectStore } from '@/components/storePicker/useSelectStore';
+import { useStoreLinkArrival } from '@/components/storePicker/useStoreLinkArrival';
 import { useStoreLookup } from '@/components/storePicker/useStoreLookup';
+import { useStartupReady } from '@/lib/startup';
 import { useCameraAccess } from '@/platform/camera';
 import { useOnboardingStore } from '@/stores/onboarding';
-import { useTenantStore } from '@/stores/tenant';
 import { tenantPrimary } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 
@@ -23,8 +25,10 @@ const SCAN_LOOKUP_DELAY_MS = 100;
 export default function StorePickerScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const select = useTenantStore((s) => s.select);
-  const onboarded = useOnboardingStore((s) => s.onboarded);
+  // A store link opens the picker with its code (routes/+native-intent.tsx).
+  const { code: linkCode } = useLocalSearchParams<{ code?: string }>();
+  const startupReady = useStartupReady();
+  const select = useSelectStore();
   const requestCameraAccess = useCameraAccess();
   const lookup = useStoreLookup();
   const [code, setCode] = useState('');
@@ -75,10 +79,23 @@ export default function StorePickerScreen() {
     scanLookupTimer.current = setTimeout(() => handleFindBySlug(slug), SCAN_LOOKUP_DELAY_MS);
   };
 
+  const goOn = () => {
+    router.replace(useOnboardingStore.getState().onboarded ? '/(app)' : '/onboarding');
+  };
+
   const handleConfirm = async () => {
     if (lookup.found) await select(lookup.found);
-    router.replace(onboarded ? '/(app)' : '/onboarding');
+    goOn();
   };
+
+  useStoreLinkArrival(typeof linkCode === 'string' ? linkCode : undefined, startupReady, {
+    lookUp: (slug) => {
+      setCode(slug);
+      return lookup.find(slug);
+    },
+    select,
+    goOn,
+  });
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">

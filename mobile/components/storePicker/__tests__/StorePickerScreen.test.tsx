@@ -1,7 +1,10 @@
 /** @jest-environment node */
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { createQueryClient } from '@/api/queryClient';
 import StorePickerScreen from '@/routes/store-picker';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { STORAGE_KEYS } from '@/stores/storageKeys';
@@ -53,13 +56,19 @@ beforeEach(() => {
 });
 
 async function openPicker() {
+  const queryClient = createQueryClient();
   const router = await renderRouter(
     {
       'store-picker': StorePickerScreen,
       onboarding: () => <Text>Onboarding screen</Text>,
       '(app)/index': () => <Text>Shop screen</Text>,
     },
-    { initialUrl: '/store-picker' },
+    {
+      initialUrl: '/store-picker',
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+      ),
+    },
   );
   // renderRouter turns fake timers on; the loopback server answers in real time.
   jest.useRealTimers();
