@@ -1,5 +1,7 @@
 // `node bench/android-prebuild-check.mjs`: generates the Android project from a throwaway copy
-// of mobile/ and checks that the manifest asks for the camera the store picker scans with.
+// of mobile/ and checks that the manifest asks for the camera the store picker scans with, and
+// that store links open the app: the verified App Links filter for the service's host (taken
+// from the build's EXPO_PUBLIC_API_BASE_URL, a sample one unless set) and the app's own scheme.
 import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -10,6 +12,30 @@ import { MOBILE_DIR, REPO_ROOT } from './paths.mjs';
 
 const LEFT_BEHIND = new Set(['node_modules', '.expo', 'dist', 'android', 'ios']);
 const REQUIRED_PERMISSIONS = ['android.permission.CAMERA'];
+const SAMPLE_SERVICE_URL = 'https://shop.tolvaro.example';
+const serviceUrl = process.env.EXPO_PUBLIC_API_BASE_URL || SAMPLE_SERVICE_URL;
+const APP_SCHEME = 'tolvaro';
+
+function intentFilters(manifest) {
+  return [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(
+    ([, attributes, body]) => ({ attributes, body }),
+  );
+}
+
+// A filter a browser's link can reach: VIEW, BROWSABLE and DEFAULT, with the given data.
+function opensLinks(filter, dataAttributes) {
+  const data = [...filter.body.matchAll(/<data\b([^>]*)\/>/g)].map(([, attributes]) => attributes);
+  return (
+    filter.body.includes('android:name="android.intent.action.VIEW"') &&
+    filter.body.includes('android:name="android.intent.category.BROWSABLE"') &&
+    filter.body.includes('android:name="android.intent.category.DEFAULT"') &&
+    data.some((attributes) =>
+      Object.entries(dataAttributes).every(([name, value]) =>
+        attributes.includes(`android:${name}="${value}"`),
+      ),
+    )
+  );
+}
 
 const workDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-prebuild-'));
 const projectDir = path.join(workDir, 'mobile');
@@ -27,7 +53,12 @@ try {
     command: process.execPath,
     args: [cli, 'prebuild', '--platform', 'android', '--no-install'],
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_BASE_URL: serviceUrl,
+    },
     logFile,
   });
   console.log('expo prebuild --platform android: succeeded');
@@ -43,6 +74,17 @@ try {
     console.log(`AndroidManifest declares ${permission}: ${declared ? 'yes' : 'NO'}`);
     if (!declared) failed = true;
   }
+  const filters = intentFilters(manifest);
+  const host = new URL(serviceUrl).hostname;
+  const appLinks = filters.some(
+    (filter) =>
+      filter.attributes.includes('android:autoVerify="true"') &&
+      opensLinks(filter, { scheme: 'https', host, pathPrefix: '/store/' }),
+  );
+  console.log(`AndroidManifest verifies https://${host}/store/… links: ${appLinks ? 'yes' : 'NO'}`);
+  const schemeLinks = filters.some((filter) => opensLinks(filter, { scheme: APP_SCHEME }));
+  console.log(`AndroidManifest opens ${APP_SCHEME}:// links: ${schemeLinks ? 'yes' : 'NO'}`);
+  if (!appLinks || !schemeLinks) failed = true;
 } catch (error) {
   failed = true;
   console.error(error instanceof Error ? error.message : error);
