@@ -20,7 +20,11 @@ export function AlertHost() {
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" aria-modal>
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {current.message ? (
+            <Text style={[styles.message, !current.title && styles.messageAlone]}>
+              {current.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button) => (
               <Pressable
@@ -65,6 +69,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, ...FONT.semibold, color: COLORS.black, marginBottom: 8 },
   message: { fontSize: 15, color: COLORS.gray, lineHeight: 21 },
+  // A dialog made of its question alone reads it as the title would be read.
+  messageAlone: { fontSize: 16, color: COLORS.black },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
   buttonText: { fontSize: 15, ...FONT.semibold, color: COLORS.primary },

@@ -13,7 +13,6 @@ import { Toast } from '@/components/Toast';
 import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';
 import { AlertHost } from '@/platform/AlertHost';
 import { GestureRoot } from '@/platform/GestureRoot';
-import { initialStoreLinkRoute } from '@/platform/initialStoreLink';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useTenantStore } from '@/stores/tenant';
@@ -36,12 +35,6 @@ export default function RootLayout() {
   const pathname = usePathname();
   const { code } = useGlobalSearchParams<{ code?: string }>();
   const answeringStoreLink = pathname === STORE_PICKER_PATH && Boolean(code);
-
-  useEffect(() => {
-    // On the phone the router itself rewrites store links (routes/+native-intent.tsx).
-    const storeLinkRoute = initialStoreLinkRoute();
-    if (storeLinkRoute) router.replace(storeLinkRoute);
-  }, [router]);
 
   useEffect(() => {
     let mounted = true;

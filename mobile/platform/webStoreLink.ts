@@ -1,4 +1,2 @@
 // On the phone, store links reach the router through routes/+native-intent.tsx.
-export function initialStoreLinkRoute(): string | null {
-  return null;
-}
+export {};

@@ -1,0 +1,4 @@
+// The app's entry: the web preview's store links are rewritten before the router reads the
+// address (on the phone the router rewrites them itself, in routes/+native-intent.tsx).
+import '@/platform/webStoreLink';
+import 'expo-router/entry';
