@@ -102,6 +102,17 @@ describe('remote assistant', () => {
     assert.deepEqual(rest, turns);
   });
 
+  it('cuts a reply too long to be sent back at its last full sentence', async () => {
+    const sentence = 'Our eggs are collected every morning from free-range hens. ';
+    answer = json(200, { choices: [{ message: { content: sentence.repeat(60) } }] });
+
+    const reply = await assistant().reply(farm, turns);
+
+    assert.ok(reply.length < 2000, `${reply.length} characters`);
+    assert.ok(reply.endsWith('hens.…'), reply.slice(-40));
+    assert.equal((seen[0]?.body as { max_tokens?: number }).max_tokens, 400);
+  });
+
   const failures: [string, Answer, number | undefined][] = [
     ['an error status', json(500, { error: { message: 'overloaded' } }), undefined],
     ['a body that is not JSON', json(200, '<html>gateway</html>'), undefined],

@@ -83,7 +83,7 @@ export function ChatPanel(props: Props) {
       onRequestClose={onClose}
       aria-label={CHAT_TITLE}
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="chat-keyboard-room">
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
           <Pressable
             style={styles.fill}

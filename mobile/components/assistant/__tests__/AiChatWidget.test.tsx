@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AiChatWidget } from '@/components/AiChatWidget';
@@ -206,5 +207,31 @@ describe('the assistant widget', () => {
     expect(screen.getByText('Delivery costs UGX 5,000.')).toBeTruthy();
     expect(input()).toHaveProp('value', 'And pickup');
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the chat sheet and the keyboard', () => {
+  function emitKeyboard(name: 'Show' | 'Hide', screenY: number) {
+    const event = {
+      endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY },
+      duration: 0,
+    };
+    DeviceEventEmitter.emit(`keyboardWill${name}`, event);
+    DeviceEventEmitter.emit(`keyboardDid${name}`, event);
+  }
+
+  it('lifts the sheet by the part of the screen the keyboard covers, and lowers it again', async () => {
+    await openChat();
+    const room = screen.getByTestId('chat-keyboard-room');
+    await fireEvent(room, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+      persist: () => undefined,
+    });
+
+    await act(async () => emitKeyboard('Show', 360));
+    expect(room).toHaveStyle({ paddingBottom: 280 });
+
+    await act(async () => emitKeyboard('Hide', 640));
+    expect(room).toHaveStyle({ paddingBottom: 0 });
   });
 });

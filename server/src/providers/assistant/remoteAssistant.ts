@@ -15,6 +15,20 @@ const LONGEST_TIMEOUT_MS = 25_000;
 
 type ChatCompletion = { choices?: { message?: { content?: unknown } }[] };
 
+// Each reply goes back to the service with the customer's next question, and the service reads
+// at most 2,000 characters of a message: a longer reply would leave every later question refused.
+const LONGEST_REPLY = 1900;
+// About 1,600 characters of English; the system prompt asks for brief answers as well.
+const MOST_REPLY_TOKENS = 400;
+
+/** The reply cut at its last full line or sentence within the length the service reads back. */
+export function fitForHistory(reply: string): string {
+  if (reply.length <= LONGEST_REPLY) return reply;
+  const head = reply.slice(0, LONGEST_REPLY - 1);
+  const cut = Math.max(head.lastIndexOf('\n'), head.lastIndexOf('. ') + 1);
+  return `${(cut > LONGEST_REPLY / 2 ? head.slice(0, cut) : head).trimEnd()}…`;
+}
+
 /** An assistant behind any OpenAI-compatible chat completions endpoint. */
 export function createRemoteAssistant(config: RemoteAssistantConfig): AssistantProvider {
   const endpoint = `${config.baseUrl.replace(/\/+$/, '')}/chat/completions`;
@@ -33,6 +47,7 @@ export function createRemoteAssistant(config: RemoteAssistantConfig): AssistantP
           },
           body: JSON.stringify({
             model: config.model,
+            max_tokens: MOST_REPLY_TOKENS,
             messages: [
               { role: 'system', content: systemPrompt(context) },
               ...messages.map(({ role, content }) => ({ role, content })),
@@ -48,7 +63,7 @@ export function createRemoteAssistant(config: RemoteAssistantConfig): AssistantP
         if (typeof content !== 'string' || content.trim() === '') {
           throw new AssistantUnavailableError('assistant service sent no reply text');
         }
-        return content.trim();
+        return fitForHistory(content.trim());
       } catch (error) {
         if (error instanceof AssistantUnavailableError) throw error;
         const reason = controller.signal.aborted
