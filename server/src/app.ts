@@ -81,7 +81,7 @@ export async function buildApp({
   await app.register(cors, {
     origin: config.corsOrigins ?? true,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
 

@@ -2,6 +2,7 @@ import {
   bigint,
   boolean,
   integer,
+  json,
   pgTable,
   primaryKey,
   text,
@@ -129,6 +130,21 @@ export const orders = pgTable('orders', {
   updatedAt: timestamp('updated_at', { withTimezone: true, mode: 'date' }).notNull(),
 });
 
+export const orderIdempotencyKeys = pgTable(
+  'order_idempotency_keys',
+  {
+    tenantId: uuid('tenant_id').notNull(),
+    customerId: uuid('customer_id').notNull(),
+    idempotencyKey: text('idempotency_key').notNull(),
+    requestDigest: text('request_digest').notNull(),
+    orderId: uuid('order_id').notNull(),
+    answer: json('answer').notNull(),
+    createdAt: createdAt(),
+    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+  },
+  (table) => [primaryKey({ columns: [table.tenantId, table.customerId, table.idempotencyKey] })],
+);
+
 export const orderItems = pgTable('order_items', {
   id: uuid('id').primaryKey().defaultRandom(),
   tenantId: uuid('tenant_id').notNull(),
@@ -193,6 +209,7 @@ export const schema = {
   categories,
   products,
   orders,
+  orderIdempotencyKeys,
   orderItems,
   orderStatusLog,
   payments,

@@ -22,6 +22,7 @@ export interface RouteSpec<
   B extends z.ZodType | undefined,
   Q extends z.ZodType | undefined,
   P extends z.ZodType | undefined,
+  H extends z.ZodType | undefined = undefined,
 > {
   method: Method;
   /** Below the API root, Fastify style: "/orders/:id". */
@@ -32,6 +33,8 @@ export interface RouteSpec<
   body?: B;
   query?: Q;
   params?: P;
+  /** Request headers the endpoint reads, named in lower case as Node gives them. */
+  headers?: H;
   /** The answer's `data`, for the API document. */
   data?: z.ZodType;
   status?: number;
@@ -39,10 +42,11 @@ export interface RouteSpec<
   bodyLimit?: number;
 }
 
-export type RouteContext<A extends Access, B, Q, P> = {
+export type RouteContext<A extends Access, B, Q, P, H = undefined> = {
   body: B;
   query: Q;
   params: P;
+  headers: H;
   request: FastifyRequest;
   reply: FastifyReply;
 } & (A extends 'public' ? unknown : { store: Store }) &
@@ -50,6 +54,7 @@ export type RouteContext<A extends Access, B, Q, P> = {
 
 export type RegisteredRoute = RouteSpec<
   Access,
+  z.ZodType | undefined,
   z.ZodType | undefined,
   z.ZodType | undefined,
   z.ZodType | undefined
@@ -80,9 +85,12 @@ export class ApiRouter {
     B extends z.ZodType | undefined = undefined,
     Q extends z.ZodType | undefined = undefined,
     P extends z.ZodType | undefined = undefined,
+    H extends z.ZodType | undefined = undefined,
   >(
-    spec: RouteSpec<A, B, Q, P>,
-    handler: (context: RouteContext<A, Output<B>, Output<Q>, Output<P>>) => Promise<unknown>,
+    spec: RouteSpec<A, B, Q, P, H>,
+    handler: (
+      context: RouteContext<A, Output<B>, Output<Q>, Output<P>, Output<H>>,
+    ) => Promise<unknown>,
   ): void {
     this.routes.push(spec as RegisteredRoute);
     this.app.route({
@@ -108,7 +116,10 @@ export class ApiRouter {
         context.params = spec.params ? parseInput(spec.params, request.params) : undefined;
         context.query = spec.query ? parseInput(spec.query, request.query) : undefined;
         context.body = spec.body ? parseInput(spec.body, request.body) : undefined;
-        const data = await handler(context as RouteContext<A, Output<B>, Output<Q>, Output<P>>);
+        context.headers = spec.headers ? parseInput(spec.headers, request.headers) : undefined;
+        const data = await handler(
+          context as RouteContext<A, Output<B>, Output<Q>, Output<P>, Output<H>>,
+        );
         if (data instanceof SerialisedAnswer) {
           return sendSerialised(request, reply, data, spec.status ?? 200);
         }

@@ -8,16 +8,17 @@ function toSchema(schema: z.ZodType, io: 'input' | 'output'): JsonSchema {
   return rest;
 }
 
-function parametersOf(schema: z.ZodType | undefined, location: 'query' | 'path') {
+function parametersOf(schema: z.ZodType | undefined, location: 'query' | 'path' | 'header') {
   if (!schema) return [];
   const json = toSchema(schema, 'input') as {
     properties?: Record<string, JsonSchema>;
     required?: string[];
   };
-  return Object.entries(json.properties ?? {}).map(([name, property]) => ({
+  return Object.entries(json.properties ?? {}).map(([name, { description, ...property }]) => ({
     name,
     in: location,
     required: location === 'path' || (json.required ?? []).includes(name),
+    ...(typeof description === 'string' ? { description } : {}),
     schema: property,
   }));
 }
@@ -72,6 +73,7 @@ export function buildOpenApiDocument(routes: RegisteredRoute[], extra: ExtraOper
           ]),
       ...parametersOf(route.params, 'path'),
       ...parametersOf(route.query, 'query'),
+      ...parametersOf(route.headers, 'header'),
     ];
     (paths[path] ??= {})[route.method.toLowerCase()] = {
       tags: [route.tag],

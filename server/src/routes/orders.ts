@@ -42,6 +42,25 @@ const newOrder = jsonObject({
 
 const orderData = z.object({ order: orderRecord });
 
+const IDEMPOTENCY_KEY_PROBLEM =
+  'The Idempotency-Key header must be 1 to 255 visible characters, without spaces.';
+
+// Named in lower case, as Node hands headers over; header names are case-insensitive.
+const orderPlacementHeaders = z.object({
+  'idempotency-key': z
+    .string({ error: IDEMPOTENCY_KEY_PROBLEM })
+    .regex(/^[\x21-\x7e]{1,255}$/, IDEMPOTENCY_KEY_PROBLEM)
+    .optional()
+    .meta({
+      description:
+        'A random id the app makes for one checkout and sends again with every retry of it. ' +
+        'Kept with the order, per store and customer, for at least 24 hours. A repeat with the ' +
+        'same body answers with the order the key placed (the same status and body) and places ' +
+        'no second order, also when the requests arrive together; a repeat with a different ' +
+        'body is refused with 422. Without the header every request places an order.',
+    }),
+});
+
 export function registerOrderRoutes(
   router: ApiRouter,
   { orders, payments, receipts }: Services,
@@ -52,14 +71,18 @@ export function registerOrderRoutes(
       method: 'POST',
       path: '/orders',
       tag: 'Orders',
-      summary: "Place an order, priced from the store's own products",
+      summary:
+        "Place an order, priced from the store's own products; safe to retry with an Idempotency-Key",
       access: 'customer',
+      headers: orderPlacementHeaders,
       body: newOrder,
       data: orderData,
       status: 201,
       message: 'Order placed.',
     },
-    async ({ store, customer, body }) => ({ order: await orders.place(store, customer.id, body) }),
+    async ({ store, customer, body, headers }) => ({
+      order: await orders.place(store, customer.id, body, headers['idempotency-key']),
+    }),
   );
 
   router.route(

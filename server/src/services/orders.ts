@@ -17,6 +17,13 @@ import {
   type OrderRecord,
   type OrderRow,
 } from './orderRecords.ts';
+import {
+  forgetLapsedKeys,
+  keepKey,
+  orderPlacedWithKey,
+  requestDigest,
+  type KeyOwner,
+} from './orderIdempotency.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
 import { CANCELLABLE, recordStatus, STAGES } from './orderStatus.ts';
 import { PaymentService } from './payments.ts';
@@ -42,6 +49,9 @@ export interface NewOrder {
 const UNAVAILABLE_PRODUCT =
   'A product in your cart is no longer available. Please remove it and try again.';
 
+/** Another request with the same key placed its order first; this one's is rolled back. */
+class KeyTakenMeanwhile extends Error {}
+
 export class OrderService {
   private readonly payments: PaymentService;
 
@@ -52,8 +62,40 @@ export class OrderService {
   /**
    * Places an order priced from the store's own products: only the product and quantity of
    * each line are taken from the customer. Every problem found is reported at once.
+   *
+   * With an idempotency key, a repeat of the request (a retry after a lost answer, or a second
+   * request racing the first) answers with the order the key placed; only one order is made.
    */
-  async place(store: Store, customerId: string, input: NewOrder): Promise<OrderRecord> {
+  async place(
+    store: Store,
+    customerId: string,
+    input: NewOrder,
+    idempotencyKey?: string,
+  ): Promise<OrderRecord> {
+    if (idempotencyKey === undefined) return this.placeNew(store, customerId, input, null);
+    const owner: KeyOwner = { store, customerId, key: idempotencyKey };
+    const digest = requestDigest(input);
+    const now = this.ctx.clock.now();
+    await forgetLapsedKeys(this.ctx.db, owner, now);
+    // Before any check: the order stands even if a product has since left the catalogue.
+    const placed = await orderPlacedWithKey(this.ctx.db, owner, digest, now);
+    if (placed) return placed;
+    try {
+      return await this.placeNew(store, customerId, input, { owner, digest });
+    } catch (error) {
+      if (!(error instanceof KeyTakenMeanwhile)) throw error;
+      const placedMeanwhile = await orderPlacedWithKey(this.ctx.db, owner, digest, now);
+      if (!placedMeanwhile) throw conflict('Your order is still being placed. Please try again.');
+      return placedMeanwhile;
+    }
+  }
+
+  private async placeNew(
+    store: Store,
+    customerId: string,
+    input: NewOrder,
+    keyed: { owner: KeyOwner; digest: string } | null,
+  ): Promise<OrderRecord> {
     const problems: string[] = [];
     const ids = input.items.map((line) => String(line.product_id));
     const knownIds = [...new Set(ids.filter(isUuid))];
@@ -102,7 +144,9 @@ export class OrderService {
     if (input.delivery_fee !== deliveryFee) {
       problems.push(
         input.delivery_type === 'delivery'
-          ? `The delivery fee is ${formatAmount(store, deliveryFee)}. Please review your order and try again.`
+          ? // The app charges one fixed fee; a store that charges another cannot be fixed by
+            // trying again, so the sentence says what the customer can do instead.
+            `Delivery from this store costs ${formatAmount(store, deliveryFee)}, not ${formatAmount(store, input.delivery_fee)}. Please choose Pick Up, or call the store to arrange delivery.`
           : 'Pickup orders have no delivery fee. Please review your order and try again.',
       );
     }
@@ -159,7 +203,11 @@ export class OrderService {
         note: 'Order placed',
         createdAt: now,
       });
-      return toOrderRecord(order);
+      const record = toOrderRecord(order);
+      if (keyed && !(await keepKey(tx, keyed.owner, keyed.digest, record, now))) {
+        throw new KeyTakenMeanwhile();
+      }
+      return record;
     });
   }
 

@@ -174,7 +174,9 @@ describe('placing an order', () => {
       [
         'a made-up delivery fee',
         delivery([{ product_id: eggs.id, qty: 1 }], { delivery_fee: 100 }),
-        ['The delivery fee is UGX 5,000. Please review your order and try again.'],
+        [
+          'Delivery from this store costs UGX 5,000, not UGX 100. Please choose Pick Up, or call the store to arrange delivery.',
+        ],
       ],
       [
         'a fee on a pickup',
@@ -199,7 +201,7 @@ describe('placing an order', () => {
           'The minimum order for Day-old Broiler Chicks is 50.',
           'The quantity of Tray of Eggs must be a whole number.',
           'Enter a delivery address for home delivery.',
-          'The delivery fee is UGX 5,000. Please review your order and try again.',
+          'Delivery from this store costs UGX 5,000, not UGX 0. Please choose Pick Up, or call the store to arrange delivery.',
         ],
       ],
     ];
