@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions, mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { Amount } from '@/lib/format';
 import type { CartLine } from '@/stores/cart';
@@ -111,10 +111,29 @@ function orderPath(id: Identifier, rest = ''): string {
   return `/orders/${encodeURIComponent(String(id))}${rest}`;
 }
 
-export async function createOrder(order: NewOrder): Promise<Order> {
-  const response = await api.post<ResponseEnvelope<{ order: Order }>>('/orders', order);
+/**
+ * With an idempotency key, the service places at most one order for the key: a retry after a
+ * lost answer gets the order the first request placed.
+ */
+export async function createOrder(order: NewOrder, idempotencyKey?: string): Promise<Order> {
+  const response = await api.post<ResponseEnvelope<{ order: Order }>>('/orders', order, {
+    headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+  });
   return extractData(response).order;
 }
+
+export type OrderPlacement = { order: NewOrder; idempotencyKey: string };
+
+/** Placing an order from the cart; never retried by itself, the customer presses again. */
+export const placeOrderMutation = () =>
+  mutationOptions({
+    mutationFn: ({ order, idempotencyKey }: OrderPlacement) => createOrder(order, idempotencyKey),
+    // Every cached page of the order list would lack the order just placed. Not awaited: the
+    // customer sees the confirmation without waiting for the list.
+    onSuccess: (_order, _placement, _onMutateResult, { client }) => {
+      void client.invalidateQueries({ queryKey: queryKeys.orders() });
+    },
+  });
 
 export async function getOrdersPage(page = 1): Promise<OrdersPage> {
   const response = await api.get<ResponseEnvelope<OrdersPage>>('/orders', { params: { page } });

@@ -8,6 +8,7 @@ import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { ProductPicture } from './ProductPicture';
+import { QuantityStepper } from './QuantityStepper';
 
 const PICTURE_HEIGHT = 130;
 
@@ -52,13 +53,16 @@ export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps)
         </View>
       </Pressable>
       <View style={styles.footer}>
-        <View style={styles.stepper}>
-          <StepButton sign="−" label={`One ${product.name} fewer`} onPress={decrement} />
-          <Text style={styles.qty} accessibilityLabel={`Quantity of ${product.name}`}>
-            {qty}
-          </Text>
-          <StepButton sign="+" label={`One ${product.name} more`} onPress={increment} />
-        </View>
+        <QuantityStepper
+          qty={qty}
+          onDecrement={decrement}
+          onIncrement={increment}
+          labels={{
+            decrement: `One ${product.name} fewer`,
+            increment: `One ${product.name} more`,
+            quantity: `Quantity of ${product.name}`,
+          }}
+        />
         <Pressable
           onPress={() => onAddToCart(product, qty)}
           accessibilityRole="button"
@@ -69,28 +73,6 @@ export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps)
         </Pressable>
       </View>
     </View>
-  );
-}
-
-function StepButton({
-  sign,
-  label,
-  onPress,
-}: {
-  sign: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={6}
-      style={styles.step}
-    >
-      <Text style={styles.stepLabel}>{sign}</Text>
-    </Pressable>
   );
 }
 
@@ -117,16 +99,6 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 10,
   },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.grayBorder,
-    borderRadius: RADIUS.pill,
-  },
-  step: { width: 26, height: 28, alignItems: 'center', justifyContent: 'center' },
-  stepLabel: { fontSize: 16, color: COLORS.black, ...FONT.semibold },
-  qty: { minWidth: 18, textAlign: 'center', fontSize: 13, color: COLORS.black, ...FONT.semibold },
   add: {
     paddingHorizontal: 10,
     paddingVertical: 7,

@@ -12,9 +12,11 @@ import { useTenantStore } from '@/stores/tenant';
 import { saveTokens } from '@/stores/tokens';
 import { register } from '../account';
 import { getCatalogue } from '../catalogue';
+import { parseAmount } from '@/lib/format';
 import {
   buildNewOrder,
   createOrder,
+  DELIVERY_FEE,
   getOrders,
   getPaymentStatus,
   initiatePayment,
@@ -149,6 +151,32 @@ it('takes a new customer from the store code to a paid order', async () => {
   const payment = await getPaymentStatus(String(order.id));
   expect(payment.payment_status).toBe('paid');
 });
+
+it.each([
+  ['sunrise', '0772000011'],
+  ['mirundo', '0772000012'],
+])(
+  'places one delivery order at the app’s own fee in %s, however often it is sent',
+  async (code, phone) => {
+    const tenant = await fetchTenantBySlug(code);
+    await useTenantStore.getState().select(tenant!);
+    const { tokens } = await register(phone, 'Fee Customer', 'secret-123');
+    await saveTokens(tokens);
+    const product = Object.values((await getCatalogue()) ?? {}).flat()[0]!;
+    const order = buildNewOrder([{ product, qty: Math.max(1, product.min_qty) }], {
+      deliveryType: 'delivery',
+      deliveryAddress: 'Plot 9, Kira',
+      specialInstructions: '',
+    });
+
+    // The same checkout sent twice at once, as a retry racing a slow first request.
+    const key = `contract-${code}`;
+    const [first, again] = await Promise.all([createOrder(order, key), createOrder(order, key)]);
+    expect(again).toEqual(first);
+    expect(parseAmount(first.delivery_fee)).toBe(DELIVERY_FEE);
+    expect((await getOrders()).map((listed) => listed.id)).toEqual([first.id]);
+  },
+);
 
 it('refuses an unknown store code in the service’s own words', async () => {
   await expect(fetchTenantBySlug('no-such-store')).rejects.toThrow('Store not found.');

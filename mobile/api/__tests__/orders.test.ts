@@ -125,6 +125,20 @@ describe('order and payment requests', () => {
   });
 
   it.each([
+    ['with', 'checkout-7', 'checkout-7'],
+    ['without', undefined, undefined],
+  ])(
+    'createOrder %s an idempotency key sends it as the Idempotency-Key header',
+    async (_with, key, sent) => {
+      server.answer('POST', `${ROOT}/orders`, { body: { status: 'success', data: { order } } });
+
+      await createOrder(newOrder, key);
+
+      expect(server.requests[0]?.headers['idempotency-key']).toBe(sent);
+    },
+  );
+
+  it.each([
     [undefined, '1'],
     [3, '3'],
   ])('getOrders(%p) asks for page %p', async (page, sent) => {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { QuantityStepper } from '@/components/QuantityStepper';
 import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
 
 type AddToCartFooterProps = {
@@ -26,27 +27,13 @@ export function AddToCartFooter({
     <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
       <View style={styles.quantityRow}>
         <Text style={styles.quantityLabel}>Quantity</Text>
-        <View style={styles.stepper}>
-          <Pressable
-            onPress={onDecrement}
-            accessibilityRole="button"
-            accessibilityLabel="One fewer"
-            style={styles.step}
-          >
-            <Text style={styles.stepSign}>−</Text>
-          </Pressable>
-          <Text style={styles.qty} accessibilityLabel="Quantity">
-            {qty}
-          </Text>
-          <Pressable
-            onPress={onIncrement}
-            accessibilityRole="button"
-            accessibilityLabel="One more"
-            style={styles.step}
-          >
-            <Text style={styles.stepSign}>+</Text>
-          </Pressable>
-        </View>
+        <QuantityStepper
+          qty={qty}
+          onDecrement={onDecrement}
+          onIncrement={onIncrement}
+          labels={{ decrement: 'One fewer', increment: 'One more', quantity: 'Quantity' }}
+          size="large"
+        />
       </View>
       <Pressable
         onPress={onAdd}
@@ -81,16 +68,6 @@ const styles = StyleSheet.create({
   },
   quantityRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   quantityLabel: { fontSize: 15, color: COLORS.black, ...FONT.semibold },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.grayBorder,
-    borderRadius: RADIUS.pill,
-  },
-  step: { width: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
-  stepSign: { fontSize: 20, color: COLORS.black, ...FONT.semibold },
-  qty: { minWidth: 32, textAlign: 'center', fontSize: 16, color: COLORS.black, ...FONT.bold },
   add: {
     flexDirection: 'row',
     alignItems: 'center',

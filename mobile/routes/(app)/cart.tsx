@@ -1,5 +1,196 @@
-import { PlannedScreen } from '@/components/PlannedScreen';
+import { useMutation } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { parseApiError } from '@/api/errors';
+import { buildNewOrder, deliveryFee, placeOrderMutation, type DeliveryType } from '@/api/orders';
+import { CartHeader } from '@/components/cart/CartHeader';
+import { CartRow } from '@/components/cart/CartRow';
+import { CartSection } from '@/components/cart/CartSection';
+import { CheckoutAttempt } from '@/components/cart/checkoutAttempt';
+import { DeliveryCard } from '@/components/cart/DeliveryCard';
+import { EmptyCart } from '@/components/cart/EmptyCart';
+import { OrderSummary } from '@/components/cart/OrderSummary';
+import { PlaceOrderFooter } from '@/components/cart/PlaceOrderFooter';
+import { formatAmount } from '@/lib/format';
+import { showAlert } from '@/platform/alert';
+import { useAuthStore } from '@/stores/auth';
+import { useCartStore } from '@/stores/cart';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantCurrency } from '@/stores/tenantRecord';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, FONT, RADIUS } from '@/theme';
+
+const DELIVERY_TYPES: DeliveryType[] = ['pickup', 'delivery'];
+// Until the footer has been measured: about its height on a phone.
+const FOOTER_ROOM = 130;
 
 export default function CartScreen() {
-  return <PlannedScreen title="My Cart" />;
+  const router = useRouter();
+  const items = useCartStore((s) => s.items);
+  const subtotal = useCartStore((s) => s.totalAmount());
+  const updateQty = useCartStore((s) => s.updateQty);
+  const removeItem = useCartStore((s) => s.removeItem);
+  const clear = useCartStore((s) => s.clear);
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const currency = useTenantStore((s) => tenantCurrency(s.tenant));
+
+  const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
+  const [deliveryAddress, setDeliveryAddress] = useState('');
+  const [specialInstructions, setSpecialInstructions] = useState('');
+  const [sending, setSending] = useState(false);
+  const [footerHeight, setFooterHeight] = useState(FOOTER_ROOM);
+  // Set at once on a press, before the busy state is drawn, so a second tap sends nothing.
+  const inFlight = useRef(false);
+  const [attempt] = useState(() => new CheckoutAttempt());
+  const placeOrder = useMutation(placeOrderMutation());
+
+  if (items.length === 0) return <EmptyCart onShop={() => router.push('/(app)')} />;
+
+  const itemCount = `${items.reduce((sum, line) => sum + line.qty, 0)} items`;
+  const fee = deliveryFee(deliveryType);
+  const total = formatAmount(subtotal + fee, currency);
+
+  const handleClearAll = () =>
+    showAlert('Clear cart?', 'Remove all items?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Clear', style: 'destructive', onPress: clear },
+    ]);
+
+  const handlePlaceOrder = async () => {
+    if (items.length === 0 || inFlight.current) return;
+    // Nothing is sent, now or after signing in: the customer comes back and presses again.
+    if (!isAuthenticated) {
+      router.push('/(auth)/welcome');
+      return;
+    }
+    if (deliveryType === 'delivery' && deliveryAddress.trim() === '') {
+      useToastStore.getState().warning('Please enter your delivery address.', 'Address required');
+      return;
+    }
+    const order = buildNewOrder(items, { deliveryType, deliveryAddress, specialInstructions });
+    inFlight.current = true;
+    setSending(true);
+    try {
+      const created = await placeOrder.mutateAsync({
+        order,
+        idempotencyKey: attempt.keyFor(order),
+      });
+      attempt.finish();
+      clear();
+      showAlert(
+        '🎉 Order Placed!',
+        `Your order ${created.order_number} has been received.\nWe'll confirm after payment.`,
+        [
+          {
+            text: 'Track Order',
+            onPress: () =>
+              router.push({ pathname: '/(app)/orders/[id]', params: { id: String(created.id) } }),
+          },
+        ],
+      );
+    } catch (error) {
+      // The cart and the choices stay, and so does the key: pressing again retries this order.
+      useToastStore.getState().error(parseApiError(error), 'Order failed');
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <CartHeader count={itemCount} total={total} onClearAll={handleClearAll} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, { paddingBottom: footerHeight + 16 }]}
+      >
+        <CartSection emoji="🧺" label="Items in basket">
+          {items.map((line, index) => (
+            <View key={String(line.product.id)} style={index > 0 && styles.divider}>
+              <CartRow
+                item={line}
+                onInc={() => updateQty(line.product.id, line.qty + 1)}
+                onDec={() => updateQty(line.product.id, line.qty - 1)}
+                onRemove={() => removeItem(line.product.id)}
+              />
+            </View>
+          ))}
+        </CartSection>
+
+        <CartSection emoji="🚚" label="How do you want it?">
+          <View accessibilityRole="radiogroup" style={styles.choices}>
+            {DELIVERY_TYPES.map((type) => (
+              <DeliveryCard
+                key={type}
+                type={type}
+                selected={deliveryType === type}
+                onPress={() => setDeliveryType(type)}
+              />
+            ))}
+          </View>
+          {deliveryType === 'delivery' ? (
+            <TextInput
+              value={deliveryAddress}
+              onChangeText={setDeliveryAddress}
+              placeholder="📍  Street, area, landmarks…"
+              placeholderTextColor={COLORS.gray}
+              accessibilityLabel="Delivery address"
+              multiline
+              style={styles.input}
+            />
+          ) : null}
+        </CartSection>
+
+        <CartSection emoji="📝" label="Special instructions" aside="(optional)">
+          <TextInput
+            value={specialInstructions}
+            onChangeText={setSpecialInstructions}
+            placeholder="E.g. call before delivery, leave at gate…"
+            placeholderTextColor={COLORS.gray}
+            accessibilityLabel="Special instructions"
+            multiline
+            style={styles.input}
+          />
+        </CartSection>
+
+        <OrderSummary
+          count={itemCount}
+          subtotal={formatAmount(subtotal, currency)}
+          fee={fee > 0 ? formatAmount(fee, currency) : null}
+          total={total}
+        />
+      </ScrollView>
+      <PlaceOrderFooter
+        count={itemCount}
+        total={total}
+        sending={sending}
+        onPlaceOrder={() => void handlePlaceOrder()}
+        onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.grayLight },
+  body: { padding: 16, gap: 14 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.grayBorder },
+  choices: { flexDirection: 'row', gap: 10 },
+  input: {
+    minHeight: 72,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: COLORS.grayBorder,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.grayLight,
+    fontSize: 14,
+    color: COLORS.black,
+    textAlignVertical: 'top',
+    ...FONT.regular,
+  },
+});

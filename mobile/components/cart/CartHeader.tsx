@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
+import { ON_COLOUR_FAINT, ON_COLOUR_PILL } from './cartColours';
+
+type CartHeaderProps = {
+  /** The number of items, with " items". */
+  count: string;
+  /** The total, already formatted with the currency. */
+  total: string;
+  onClearAll: () => void;
+};
+
+/** The cart's top panel in the store's colour: title, item count with the total, "Clear all". */
+export function CartHeader({ count, total, onClearAll }: CartHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const { primary } = useTheme();
+  return (
+    <View style={[styles.header, { backgroundColor: primary, paddingTop: insets.top + 12 }]}>
+      <View aria-hidden pointerEvents="none" style={StyleSheet.absoluteFill}>
+        <View style={[styles.circle, styles.circleRight]} />
+        <View style={[styles.circle, styles.circleLeft]} />
+      </View>
+      <View style={styles.titles}>
+        <Text accessibilityRole="header" style={styles.title}>
+          My Cart
+        </Text>
+        <View style={styles.summary}>
+          <Text style={styles.countPill}>{count}</Text>
+          <Text style={styles.total}>{total}</Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={onClearAll}
+        accessibilityRole="button"
+        accessibilityLabel="Clear all"
+        hitSlop={8}
+        style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+      >
+        <Text style={styles.clearLabel}>Clear all</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingBottom: 18,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    overflow: 'hidden',
+  },
+  circle: { position: 'absolute', backgroundColor: ON_COLOUR_FAINT },
+  circleRight: { width: 160, height: 160, borderRadius: 80, top: -60, right: -40 },
+  circleLeft: { width: 90, height: 90, borderRadius: 45, bottom: -40, left: 90 },
+  titles: { flexShrink: 1, gap: 8 },
+  title: { fontSize: 26, color: COLORS.white, ...FONT.bold },
+  summary: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  countPill: {
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: RADIUS.pill,
+    backgroundColor: ON_COLOUR_PILL,
+    fontSize: 12,
+    color: COLORS.white,
+    overflow: 'hidden',
+    ...FONT.semibold,
+  },
+  total: { fontSize: 14, color: COLORS.white, ...FONT.bold },
+  clear: {
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: RADIUS.pill,
+    backgroundColor: ON_COLOUR_PILL,
+  },
+  pressed: { opacity: 0.8 },
+  clearLabel: { fontSize: 13, color: COLORS.white, ...FONT.semibold },
+});

@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
+import { ON_COLOUR_PILL } from './cartColours';
+
+const PULSE_MS = 900;
+const useNativeDriver = Platform.OS !== 'web';
+
+type PlaceOrderFooterProps = {
+  /** The number of items, with " items". */
+  count: string;
+  /** The total, already formatted with the currency. */
+  total: string;
+  sending: boolean;
+  onPlaceOrder: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
+
+/** The fixed foot of the cart: the count and total, and the pulsing "Place Order". */
+export function PlaceOrderFooter({
+  count,
+  total,
+  sending,
+  onPlaceOrder,
+  onLayout,
+}: PlaceOrderFooterProps) {
+  const { primary } = useTheme();
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const easing = Easing.inOut(Easing.ease);
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.015, duration: PULSE_MS, easing, useNativeDriver }),
+        Animated.timing(scale, { toValue: 1, duration: PULSE_MS, easing, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [scale]);
+
+  return (
+    // The tab bar below already keeps clear of the screen's bottom edge.
+    <View style={styles.footer} onLayout={onLayout}>
+      <View style={styles.totals}>
+        <Text style={styles.count}>{count}</Text>
+        <Text style={styles.total}>{total}</Text>
+      </View>
+      <Animated.View style={{ transform: [{ scale }] }}>
+        {/* Not `disabled` while sending: the button keeps focus and says it is busy instead. */}
+        <Pressable
+          onPress={sending ? undefined : onPlaceOrder}
+          accessibilityRole="button"
+          accessibilityLabel={`Place Order, ${total}`}
+          aria-busy={sending}
+          aria-disabled={sending}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: primary },
+            sending && styles.sending,
+            pressed && !sending && styles.pressed,
+          ]}
+        >
+          {sending ? (
+            <ActivityIndicator color={COLORS.white} accessibilityLabel="Placing your order" />
+          ) : (
+            <>
+              <Text style={styles.label}>Place Order</Text>
+              <Text style={styles.pill}>{total}</Text>
+            </>
+          )}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+    gap: 10,
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: RADIUS.lg,
+    borderTopRightRadius: RADIUS.lg,
+    ...SHADOW.md,
+  },
+  totals: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  count: { fontSize: 14, color: COLORS.gray, ...FONT.medium },
+  total: { fontSize: 17, color: COLORS.black, ...FONT.bold },
+  button: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: RADIUS.md,
+  },
+  sending: { opacity: 0.7, justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  label: { fontSize: 17, color: COLORS.white, ...FONT.bold },
+  pill: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: RADIUS.pill,
+    backgroundColor: ON_COLOUR_PILL,
+    fontSize: 14,
+    color: COLORS.white,
+    overflow: 'hidden',
+    ...FONT.semibold,
+  },
+});
