@@ -1,3 +1,5 @@
+import type { Request } from '@playwright/test';
+
 import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
 
 interface CatalogueProduct {
@@ -8,11 +10,26 @@ interface CatalogueProduct {
   min_qty: number;
 }
 
-test('the shop lists the store catalogue by category and adds a chosen quantity to the cart', async ({
+interface StoredOrder {
+  id: string;
+  order_number: string;
+  delivery_type: string;
+  delivery_address: string;
+  notes: string;
+  subtotal: number;
+  delivery_fee: number;
+  total_amount: number;
+}
+
+const amount = (value: number) => `UGX ${value.toLocaleString('en-US')}`;
+
+test('the shop lists the store catalogue by category, fills the cart and places an order', async ({
   page,
   request,
   apiUrl,
 }, testInfo) => {
+  // The whole way from a fresh install to a placed order.
+  test.setTimeout(150_000);
   const { data: sunrise } = await lookUpStore<{ id: string; name: string }>(
     request,
     apiUrl,
@@ -98,5 +115,143 @@ test('the shop lists the store catalogue by category and adds a chosen quantity 
     await expect(page.getByRole('tab', { name: /Cart/ })).toHaveAccessibleName(
       new RegExp(`${inCart} items in cart`),
     );
+  });
+
+  const api = `${apiUrl}/api/v1/b2c`;
+  const orderRequests: Request[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && new URL(sent.url()).pathname.endsWith('/orders')) {
+      orderRequests.push(sent);
+    }
+  });
+  const cartTab = page.getByRole('tab', { name: /Cart/ });
+  const placeOrder = page.getByRole('button', { name: /^Place Order, / });
+  const deliveryChoice = page.getByRole('radio', { name: /^Delivery, / });
+  const cartQuantity = page.getByLabel(`Quantity of ${eggs.name} in cart`);
+  const inCart = eggs.min_qty + 2 + eggs.min_qty + 1;
+
+  await test.step('the cart lists the line with its totals and edits it', async () => {
+    // "Place Order" pulses without end, and Playwright clicks only what stands still; the app
+    // keeps it still for a customer who asks the device for less motion.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await cartTab.click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.getByRole('heading', { name: 'My Cart' })).toBeVisible();
+    await expect(cartQuantity).toHaveText(String(inCart));
+    await expect(page.getByText(`${inCart} items`, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('FREE', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: `One ${eggs.name} more in cart` }).click();
+    await expect(cartQuantity).toHaveText(String(inCart + 1));
+    await page.getByRole('button', { name: `One ${eggs.name} fewer in cart` }).click();
+    await expect(cartQuantity).toHaveText(String(inCart));
+
+    await deliveryChoice.click();
+    await expect(deliveryChoice).toBeChecked();
+    await expect(page.getByText(amount(5000), { exact: true })).toBeVisible();
+    await expect(placeOrder).toHaveAccessibleName(
+      `Place Order, ${amount(eggs.unit_price * inCart + 5000)}`,
+    );
+    await saveScreen(page, testInfo, '05-cart');
+  });
+
+  await test.step('"Place Order" sends a signed-out customer to sign in, and sends nothing', async () => {
+    await placeOrder.click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await saveScreen(page, testInfo, '06-sent-to-sign-in');
+    expect(orderRequests).toEqual([]);
+    await page.goBack();
+    await expect(cartQuantity).toHaveText(String(inCart));
+  });
+
+  // The service's own sign-up, with the tokens kept where the preview keeps them; the cart lives
+  // in memory, so it is filled again after the reload.
+  const registered = await request.post(`${api}/auth/register?tenant_id=${sunrise.id}`, {
+    data: {
+      phone: `0772 ${String(Date.now()).slice(-6)}`,
+      full_name: 'Journey Customer',
+      password: 'hen-house-42',
+    },
+  });
+  expect(registered.status()).toBe(201);
+  const { tokens } = (await registered.json()).data as {
+    tokens: { access_token: string; refresh_token: string };
+  };
+  const asCustomer = { authorization: `Bearer ${tokens.access_token}` };
+
+  await test.step('signed in, the customer fills the cart again from the empty page', async () => {
+    await page.evaluate((pair) => {
+      localStorage.setItem('access_token', pair.access_token);
+      localStorage.setItem('refresh_token', pair.refresh_token);
+    }, tokens);
+    await page.goto('/cart');
+    await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeVisible();
+    await saveScreen(page, testInfo, '07-empty-cart');
+    await page.getByRole('button', { name: 'Browse the Shop' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await page.getByRole('button', { name: `Add ${eggs.name} to cart` }).click();
+    await cartTab.click();
+    await expect(cartQuantity).toHaveText(String(eggs.min_qty));
+  });
+
+  let placedNumber = '';
+  await test.step('a delivery order needs an address, then is placed and confirmed', async () => {
+    await deliveryChoice.click();
+    await placeOrder.click();
+    await expect(page.getByText('Address required', { exact: true })).toBeVisible();
+    await expect(page.getByText('Please enter your delivery address.')).toBeVisible();
+    expect(orderRequests).toEqual([]);
+
+    await page.getByLabel('Delivery address').fill('  Plot 4, Ntinda  ');
+    await page.getByLabel('Special instructions').fill('Call at the gate');
+    await saveScreen(page, testInfo, '08-checkout');
+    await placeOrder.click();
+    const dialog = page.getByRole('alert').filter({ hasText: '🎉 Order Placed!' });
+    await expect(dialog).toBeVisible();
+    const message = await dialog.getByText(/^Your order /).textContent();
+    placedNumber = /Your order (\S+) has been received\./.exec(message ?? '')?.[1] ?? '';
+    expect(message).toBe(
+      `Your order ${placedNumber} has been received.\nWe'll confirm after payment.`,
+    );
+    await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeAttached();
+    await saveScreen(page, testInfo, '09-order-placed');
+  });
+
+  await test.step('the service holds that one order with its own totals, even when sent twice', async () => {
+    const listed = async () => {
+      const answer = await request.get(`${api}/orders?tenant_id=${sunrise.id}`, {
+        headers: asCustomer,
+      });
+      return (await answer.json()).data.orders as StoredOrder[];
+    };
+    const subtotal = eggs.unit_price * eggs.min_qty;
+    const [stored] = await listed();
+    expect(await listed()).toHaveLength(1);
+    expect(stored).toMatchObject({
+      order_number: placedNumber,
+      delivery_type: 'delivery',
+      delivery_address: 'Plot 4, Ntinda',
+      notes: 'Call at the gate',
+      subtotal,
+      delivery_fee: 5000,
+      total_amount: subtotal + 5000,
+    });
+
+    // The very request the app sent, sent again as a retry after a lost answer would be.
+    expect(orderRequests).toHaveLength(1);
+    const sent = orderRequests[0]!;
+    const key = (await sent.allHeaders())['idempotency-key'];
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    const repeat = await request.post(sent.url(), {
+      headers: { ...asCustomer, 'content-type': 'application/json', 'idempotency-key': key! },
+      data: sent.postData() ?? '',
+    });
+    expect(repeat.status()).toBe(201);
+    expect((await repeat.json()).data.order.id).toBe(stored!.id);
+    expect(await listed()).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Track Order' }).click();
+    await expect(page).toHaveURL(new RegExp(`/orders/${stored!.id}$`));
   });
 });

@@ -48,10 +48,11 @@ export function CartRow({ item, onInc, onDec, onRemove }: CartRowProps) {
             onDecrement={onDec}
             onIncrement={onInc}
             signColor={primary}
+            // Told apart from the shop card's stepper of the same product.
             labels={{
-              decrement: `One ${name} fewer`,
-              increment: `One ${name} more`,
-              quantity: `Quantity of ${name}`,
+              decrement: `One ${name} fewer in cart`,
+              increment: `One ${name} more in cart`,
+              quantity: `Quantity of ${name} in cart`,
             }}
           />
           <Text style={[styles.lineTotal, { color: primary }]}>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '@/lib/useReducedMotion';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 import { PALE_GREEN, PALE_GREEN_GREY } from './cartColours';
 
@@ -18,9 +19,11 @@ const useNativeDriver = Platform.OS !== 'web';
 export function EmptyCart({ onShop }: { onShop: () => void }) {
   const insets = useSafeAreaInsets();
   const { primary } = useTheme();
+  const reduceMotion = useReducedMotion();
   const [lift] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (reduceMotion) return;
     const easing = Easing.inOut(Easing.ease);
     const float = Animated.loop(
       Animated.sequence([
@@ -29,8 +32,11 @@ export function EmptyCart({ onShop }: { onShop: () => void }) {
       ]),
     );
     float.start();
-    return () => float.stop();
-  }, [lift]);
+    return () => {
+      float.stop();
+      lift.setValue(0);
+    };
+  }, [lift, reduceMotion]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>

@@ -11,6 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useReducedMotion } from '@/lib/useReducedMotion';
 import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
 import { ON_COLOUR_PILL } from './cartColours';
 
@@ -36,9 +37,11 @@ export function PlaceOrderFooter({
   onLayout,
 }: PlaceOrderFooterProps) {
   const { primary } = useTheme();
+  const reduceMotion = useReducedMotion();
   const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
+    if (reduceMotion) return;
     const easing = Easing.inOut(Easing.ease);
     const pulse = Animated.loop(
       Animated.sequence([
@@ -47,8 +50,11 @@ export function PlaceOrderFooter({
       ]),
     );
     pulse.start();
-    return () => pulse.stop();
-  }, [scale]);
+    return () => {
+      pulse.stop();
+      scale.setValue(1);
+    };
+  }, [scale, reduceMotion]);
 
   return (
     // The tab bar below already keeps clear of the screen's bottom edge.

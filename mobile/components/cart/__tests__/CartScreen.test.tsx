@@ -150,15 +150,15 @@ describe('editing the cart', () => {
     expect(screen.getByText(`${amount(14000)} / unit`)).toBeOnTheScreen();
     expect(screen.getByText(amount(28000))).toBeOnTheScreen();
 
-    await press('One Tray of Eggs more');
-    expect(screen.getByLabelText('Quantity of Tray of Eggs')).toHaveTextContent('3');
+    await press('One Tray of Eggs more in cart');
+    expect(screen.getByLabelText('Quantity of Tray of Eggs in cart')).toHaveTextContent('3');
     expect(screen.getByText(amount(42000))).toBeOnTheScreen();
 
     // Below the minimum of 2 and down to nothing: the cart does not hold the minimum.
-    await press('One Tray of Eggs fewer');
-    await press('One Tray of Eggs fewer');
-    expect(screen.getByLabelText('Quantity of Tray of Eggs')).toHaveTextContent('1');
-    await press('One Tray of Eggs fewer');
+    await press('One Tray of Eggs fewer in cart');
+    await press('One Tray of Eggs fewer in cart');
+    expect(screen.getByLabelText('Quantity of Tray of Eggs in cart')).toHaveTextContent('1');
+    await press('One Tray of Eggs fewer in cart');
     expect(screen.queryByText('Tray of Eggs')).not.toBeOnTheScreen();
     expect(screen.getAllByText('1 items')).toHaveLength(2);
 
@@ -329,7 +329,7 @@ describe('placing the order', () => {
     };
 
     await sendAndWait(1);
-    await press('One Tray of Eggs more');
+    await press('One Tray of Eggs more in cart');
     await sendAndWait(2);
     await fireEvent.changeText(screen.getByLabelText('Special instructions'), 'Ring twice');
     await sendAndWait(3);
