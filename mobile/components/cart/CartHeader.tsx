@@ -45,9 +45,10 @@ export function CartHeader({ count, total, onClearAll }: CartHeaderProps) {
 }
 
 const styles = StyleSheet.create({
+  // "Clear all" sits at the top, above where a toast slides in over the header.
   header: {
     flexDirection: 'row',
-    alignItems: 'flex-end',
+    alignItems: 'flex-start',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
     paddingBottom: 18,
