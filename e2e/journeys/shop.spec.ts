@@ -253,5 +253,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
 
     await page.getByRole('button', { name: 'Track Order' }).click();
     await expect(page).toHaveURL(new RegExp(`/orders/${stored!.id}$`));
+    await expect(page.getByText(placedNumber, { exact: true })).toBeVisible();
+    await saveScreen(page, testInfo, '10-tracked-order');
   });
 });
