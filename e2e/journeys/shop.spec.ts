@@ -137,6 +137,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await cartTab.click();
     await expect(page).toHaveURL(/\/cart$/);
     await expect(page.getByRole('heading', { name: 'My Cart' })).toBeVisible();
+    await expect(page).toHaveTitle('My Cart');
     await expect(cartQuantity).toHaveText(String(inCart));
     await expect(page.getByText(`${inCart} items`, { exact: true }).first()).toBeVisible();
     await expect(page.getByText('FREE', { exact: true })).toBeVisible();

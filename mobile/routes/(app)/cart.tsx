@@ -16,6 +16,7 @@ import { OrderSummary } from '@/components/cart/OrderSummary';
 import { PlaceOrderFooter } from '@/components/cart/PlaceOrderFooter';
 import { formatAmount } from '@/lib/format';
 import { showAlert } from '@/platform/alert';
+import { usePageTitle } from '@/platform/pageTitle';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
@@ -28,6 +29,7 @@ const DELIVERY_TYPES: DeliveryType[] = ['pickup', 'delivery'];
 const FOOTER_ROOM = 130;
 
 export default function CartScreen() {
+  usePageTitle('My Cart');
   const router = useRouter();
   const items = useCartStore((s) => s.items);
   const subtotal = useCartStore((s) => s.totalAmount());
