@@ -8,6 +8,8 @@ import { useChatConversation } from './assistant/useChatConversation';
 const BUTTON_SIZE = 54;
 const BUTTON_RIGHT = 18;
 const BUTTON_ABOVE_TAB_BAR = 14;
+/** How far from the right edge the floating button reaches, for controls that sit beside it. */
+export const ASSISTANT_BUTTON_ROOM = BUTTON_RIGHT + BUTTON_SIZE;
 
 /**
  * The store's shopping assistant: a round button above the tab bar that opens a chat panel.

@@ -11,11 +11,14 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { ASSISTANT_BUTTON_ROOM } from '@/components/AiChatWidget';
 import { useReducedMotion } from '@/lib/useReducedMotion';
 import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
 import { ON_COLOUR_PILL } from './cartColours';
 
 const PULSE_MS = 900;
+const FOOTER_SIDE = 16;
+const BUTTON_GAP = 10;
 const useNativeDriver = Platform.OS !== 'web';
 
 type PlaceOrderFooterProps = {
@@ -63,7 +66,7 @@ export function PlaceOrderFooter({
         <Text style={styles.count}>{count}</Text>
         <Text style={styles.total}>{total}</Text>
       </View>
-      <Animated.View style={{ transform: [{ scale }] }}>
+      <Animated.View style={[styles.buttonRow, { transform: [{ scale }] }]}>
         {/* Not `disabled` while sending: the button keeps focus and says it is busy instead. */}
         <Pressable
           onPress={sending ? undefined : onPlaceOrder}
@@ -98,7 +101,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 16,
+    paddingHorizontal: FOOTER_SIDE,
     paddingTop: 12,
     paddingBottom: 12,
     gap: 10,
@@ -108,6 +111,9 @@ const styles = StyleSheet.create({
     ...SHADOW.md,
   },
   totals: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The assistant's floating button stands over the tabs at the foot of the right edge, where
+  // the end of this button would be: the button stops short of it.
+  buttonRow: { marginRight: ASSISTANT_BUTTON_ROOM - FOOTER_SIDE + BUTTON_GAP },
   count: { fontSize: 14, color: COLORS.gray, ...FONT.medium },
   total: { fontSize: 17, color: COLORS.black, ...FONT.bold },
   button: {
