@@ -3,7 +3,7 @@ import { sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
-import type { Db, PromptNotifications } from './db/database.ts';
+import type { Db, Notifications, PromptNotifications } from './db/database.ts';
 import { API_ROOT, ApiRouter } from './http/apiRouter.ts';
 import { failure } from './http/envelope.ts';
 import { classifyFailure, describeFailure } from './http/failures.ts';
@@ -20,10 +20,12 @@ import { registerImageRoutes } from './routes/images.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
+import { registerStaffPages } from './routes/staffPages.ts';
 import { registerStorePages } from './routes/storePages.ts';
 import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';
 import { servicesFor } from './services/index.ts';
+import { OrderChangeFeed } from './services/orderChanges.ts';
 import { queryingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
 
 export interface AppParts {
@@ -36,7 +38,24 @@ export interface AppParts {
   notifications?: PromptNotifications;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
+  /**
+   * The database's notifications from every process, which keep the staff pages live; without
+   * them the pages still refresh by polling.
+   */
+  changeNotifications?: Notifications;
+  /** How often the staff page's event stream says it is alive. */
+  staffStreamHeartbeatMs?: number;
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells this process's staff pages when their store's orders change. */
+    orderChanges: OrderChangeFeed;
+  }
+}
+
+const NO_NOTIFICATIONS: Notifications = { listen: async () => async () => {} };
+const STAFF_STREAM_HEARTBEAT_MS = 20_000;
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
@@ -47,6 +66,8 @@ export async function buildApp({
   clock = systemClock,
   notifications,
   logStream,
+  changeNotifications = NO_NOTIFICATIONS,
+  staffStreamHeartbeatMs = STAFF_STREAM_HEARTBEAT_MS,
 }: AppParts) {
   const chosen: Providers = { ...createProviders(config, db, clock), ...providers };
   const services = servicesFor(config, db, clock, chosen);
@@ -112,6 +133,17 @@ export async function buildApp({
   registerStorePages(app, db, config.publicUrl, config.androidApp);
   registerAppLinks(app, config.androidApp);
   registerImageRoutes(app);
+  const orderChanges = new OrderChangeFeed(changeNotifications);
+  app.decorate('orderChanges', orderChanges);
+  app.addHook('onClose', () => orderChanges.close());
+  await registerStaffPages(app, {
+    db,
+    services,
+    changes: orderChanges,
+    clock,
+    secureCookies: config.env !== 'development',
+    heartbeatMs: staffStreamHeartbeatMs,
+  });
   // For load balancers: a process that cannot reach its database should get no traffic.
   app.get('/health', async (request, reply) => {
     try {

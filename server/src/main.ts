@@ -17,6 +17,7 @@ async function main() {
     config,
     db: database.db,
     notifications: database.promptNotifications,
+    changeNotifications: database.notifications,
   });
 
   // Operator commands cannot open the embedded database while this process holds it; they

@@ -5,6 +5,7 @@ import { findStoreByCode, type Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
 import { importCatalogue, readCatalogueFile } from './catalogueImport.ts';
 import { advanceOrder, listOrders } from './orders.ts';
+import { createStaff, disableStaff } from './staff.ts';
 import { createStore, listStores } from './stores.ts';
 import { table } from './table.ts';
 import { USAGE } from './usage.ts';
@@ -14,7 +15,7 @@ type Options = Record<string, string | undefined>;
 type Command = {
   required: string[];
   optional: string[];
-  run(ctx: AdminContext, options: Options): Promise<string>;
+  run(ctx: AdminContext, options: Options, out: AdminOutput): Promise<string>;
 };
 
 async function storeNamed(ctx: AdminContext, code: string): Promise<Store> {
@@ -110,13 +111,70 @@ const COMMANDS: Record<string, Command> = {
       return `${order.order_number} moved from ${from} to ${order.status}.`;
     },
   },
+  'create-staff': {
+    required: ['store', 'name', 'login'],
+    optional: [],
+    async run(ctx, o, out) {
+      const store = await storeNamed(ctx, o.store!);
+      // Never an option: a password on the command line stays in the shell's history.
+      if (!out.readSecret) {
+        throw new CommandError('create-staff needs a terminal or standard input for the password.');
+      }
+      const password = await out.readSecret(STAFF_PASSWORD_PROMPT);
+      const member = await createStaff(ctx, store, {
+        fullName: o.name!,
+        login: o.login!,
+        password,
+      });
+      return `${member.fullName} can now sign in to ${store.slug} at /staff with the login ${member.login}.`;
+    },
+  },
+  'list-staff': {
+    required: ['store'],
+    optional: [],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const members = await ctx.services.staff.list(store);
+      if (members.length === 0) return `${store.slug} has no staff yet. Add them with create-staff.`;
+      return table(
+        ['LOGIN', 'NAME', 'SINCE (UTC)', 'STATE'],
+        members.map((m) => [
+          m.login,
+          m.fullName,
+          m.createdAt.toISOString().slice(0, 10),
+          m.disabledAt ? `disabled ${m.disabledAt.toISOString().slice(0, 10)}` : 'active',
+        ]),
+      );
+    },
+  },
+  'disable-staff': {
+    required: ['store', 'login'],
+    optional: [],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const member = await disableStaff(ctx, store, o.login!);
+      return `${member.fullName} (${member.login}) can no longer sign in to ${store.slug}; open sessions have ended.`;
+    },
+  },
 };
+
+const STAFF_PASSWORD_PROMPT = 'Password for the new member of staff: ';
+
+/** What a command line will ask for without echo, if anything; asked before it runs elsewhere. */
+export function secretPromptFor(argv: string[]): string | undefined {
+  return argv[0] === 'create-staff' ? STAFF_PASSWORD_PROMPT : undefined;
+}
 
 const ALL_OPTIONS = [
   ...new Set(Object.values(COMMANDS).flatMap((c) => [...c.required, ...c.optional])),
 ];
 
-export type AdminOutput = { log(text: string): void; error(text: string): void };
+export type AdminOutput = {
+  log(text: string): void;
+  error(text: string): void;
+  /** Asks for a password without showing it. */
+  readSecret?(prompt: string): Promise<string>;
+};
 
 /** A session with the database, opened only once the command line has been understood. */
 export type OpenAdmin = () => Promise<{ ctx: AdminContext; close(): Promise<void> }>;
@@ -158,7 +216,7 @@ export async function runAdmin(argv: string[], open: OpenAdmin, out: AdminOutput
   let session: Awaited<ReturnType<OpenAdmin>> | undefined;
   try {
     session = await open();
-    out.log(await command.run(session.ctx, options));
+    out.log(await command.run(session.ctx, options, out));
     return EXIT_OK;
   } catch (error) {
     if (error instanceof CommandError || error instanceof AppError) {

@@ -6,12 +6,14 @@ import { DataDirInUseError } from '../db/dataDirLock.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { createAdminContext } from './adminContext.ts';
-import { runAdmin, type AdminOutput } from './cli.ts';
+import { runAdmin, secretPromptFor, type AdminOutput } from './cli.ts';
 import { runThroughDoor } from './operatorDoor.ts';
+import { readSecret } from './secretInput.ts';
 
 const out: AdminOutput = {
   log: (text) => console.log(text),
   error: (text) => console.error(text),
+  readSecret,
 };
 
 let config: Config | undefined;
@@ -47,7 +49,10 @@ function withFilesFromCaller(argv: string[]): string[] {
 
 /** While the service holds the embedded database, the command runs inside the service. */
 async function runInService(dataDir: string, argv: string[]): Promise<number | null> {
-  const answer = await runThroughDoor(dataDir, argv);
+  // The service cannot ask the operator, so a password is asked for here and handed over.
+  const prompt = secretPromptFor(argv);
+  const secret = prompt === undefined ? undefined : await readSecret(prompt);
+  const answer = await runThroughDoor(dataDir, argv, secret);
   if (!answer) return null;
   for (const line of answer.lines) out[line.stream](line.text);
   return answer.exitCode;

@@ -53,9 +53,9 @@ export async function openOperatorDoor(options: {
     if (!keyMatches(request.headers.authorization, key)) return answer(401, {});
     readBody(request)
       .then((text) => {
-        const argv = parseArgv(text);
-        if (!argv) return answer(400, {});
-        const done = queue.then(() => runCaptured(options, argv));
+        const command = parseCommand(text);
+        if (!command) return answer(400, {});
+        const done = queue.then(() => runCaptured(options, command));
         queue = done.catch(() => undefined);
         return done.then((result) => answer(200, result));
       })
@@ -84,12 +84,14 @@ export async function openOperatorDoor(options: {
 
 async function runCaptured(
   options: { open: OpenAdmin; run: RunCommandLine },
-  argv: string[],
+  { argv, secret }: { argv: string[]; secret?: string },
 ): Promise<CommandAnswer> {
   const lines: CommandAnswer['lines'] = [];
   const out: AdminOutput = {
     log: (text) => lines.push({ stream: 'log', text }),
     error: (text) => lines.push({ stream: 'error', text }),
+    // A password the caller asked for before handing the command over.
+    ...(secret === undefined ? {} : { readSecret: async () => secret }),
   };
   try {
     return { exitCode: await options.run(argv, options.open, out), lines };
@@ -121,11 +123,13 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-function parseArgv(text: string): string[] | null {
+function parseCommand(text: string): { argv: string[]; secret?: string } | null {
   try {
-    const body = JSON.parse(text) as { argv?: unknown };
-    const argv = body.argv;
-    return Array.isArray(argv) && argv.every((arg) => typeof arg === 'string') ? argv : null;
+    const body = JSON.parse(text) as { argv?: unknown; secret?: unknown };
+    const { argv, secret } = body;
+    if (!Array.isArray(argv) || !argv.every((arg) => typeof arg === 'string')) return null;
+    if (secret !== undefined && typeof secret !== 'string') return null;
+    return secret === undefined ? { argv } : { argv, secret };
   } catch {
     return null;
   }
@@ -147,10 +151,11 @@ function readDoor(dataDir: string): DoorRecord | null {
 export async function runThroughDoor(
   dataDir: string,
   argv: string[],
+  secret?: string,
 ): Promise<CommandAnswer | null> {
   const door = readDoor(dataDir);
   if (!door) return null;
-  const body = JSON.stringify({ argv });
+  const body = JSON.stringify({ argv, secret });
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       {

@@ -2,7 +2,7 @@ import { and, desc, eq } from 'drizzle-orm';
 
 import { customers, orders, type OrderStatus } from '../db/schema.ts';
 import type { OrderRecord } from '../services/orderRecords.ts';
-import { STAGES } from '../services/orderStatus.ts';
+import { nextStage } from '../services/orderStatus.ts';
 import type { Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
 import { ORDER_STATUSES } from './inputs.ts';
@@ -72,9 +72,7 @@ export async function advanceOrder(
     if (order.status === 'cancelled') throw new CommandError(`${orderNumber} is cancelled.`);
     if (order.status === 'delivered')
       throw new CommandError(`${orderNumber} is already delivered.`);
-    const skipsTransit = pickup && order.status !== 'in_transit';
-    const stages = skipsTransit ? STAGES.filter((s) => s !== 'in_transit') : STAGES;
-    const next = stages[stages.indexOf(order.status) + 1];
+    const next = nextStage(order);
     if (!next) throw new CommandError(`${orderNumber} has no next stage.`);
     target = next;
   }

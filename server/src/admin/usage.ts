@@ -28,6 +28,17 @@ Commands:
       Without --to it takes the next stage (a pickup order skips in_transit).
       The note appears in the customer's order timeline.
 
+  create-staff --store CODE --name NAME --login LOGIN
+      Opens a staff account for the store's order page at /staff. LOGIN is a phone
+      number or a short name. The password (8 characters or more) is asked for, or
+      read from the first line of standard input.
+
+  list-staff --store CODE
+      Lists the store's staff with their logins and whether they may sign in.
+
+  disable-staff --store CODE --login LOGIN
+      Stops a member of staff from signing in and ends their open sessions.
+
   help
       Shows this text.
 

@@ -28,10 +28,24 @@ export interface PromptNotifications {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
+/**
+ * Notifications as any database delivers them: some time after the commit that raised them, from
+ * every process writing to it. A listener whose connection is lost hears of it through `onLost`
+ * and must listen again; what was announced meanwhile is gone.
+ */
+export interface Notifications {
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onLost: () => void,
+  ): Promise<() => Promise<void>>;
+}
+
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
   promptNotifications?: PromptNotifications;
+  notifications: Notifications;
   withConnection<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -65,15 +79,18 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   };
   // PGlite is one connection: whoever holds it for a session's work must hold it alone.
   let turn: Promise<unknown> = Promise.resolve();
+  const promptNotifications: PromptNotifications = {
+    listen: async (channel, onPayload) => {
+      const stop = await client.listen(channel, onPayload);
+      return () => stop();
+    },
+  };
   return {
     db: drizzlePglite({ client, schema }) as unknown as Db,
     kind: 'pglite',
-    promptNotifications: {
-      listen: async (channel, onPayload) => {
-        const stop = await client.listen(channel, onPayload);
-        return () => stop();
-      },
-    },
+    promptNotifications,
+    // The embedded database lives in this process: its one connection is never lost.
+    notifications: { listen: (channel, onPayload) => promptNotifications.listen(channel, onPayload) },
     withConnection: <T>(work: (connection: Connection) => Promise<T>) => {
       const result = turn.then(() => work(connection));
       turn = result.catch(() => undefined);
@@ -97,6 +114,7 @@ export async function openPostgres(url: string): Promise<Database> {
   return {
     db: drizzleNodePg({ client: pool, schema }) as unknown as Db,
     kind: 'postgres',
+    notifications: { listen: (channel, onPayload, onLost) => listenOn(url, channel, onPayload, onLost) },
     withConnection: async (work) => {
       const client = await pool.connect();
       try {
@@ -112,5 +130,40 @@ export async function openPostgres(url: string): Promise<Database> {
       }
     },
     close: () => pool.end(),
+  };
+}
+
+/** LISTEN holds a connection for as long as it lasts, so each listener has one of its own. */
+async function listenOn(
+  url: string,
+  channel: string,
+  onPayload: (payload: string) => void,
+  onLost: () => void,
+): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: url });
+  let stopped = false;
+  const lost = () => {
+    if (stopped) return;
+    stopped = true;
+    client.end().catch(() => undefined);
+    onLost();
+  };
+  client.on('error', lost);
+  client.on('end', lost);
+  client.on('notification', (message) => {
+    if (message.channel === channel) onPayload(message.payload ?? '');
+  });
+  try {
+    await client.connect();
+    await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
+  } catch (error) {
+    stopped = true;
+    await client.end().catch(() => undefined);
+    throw error;
+  }
+  return async () => {
+    if (stopped) return;
+    stopped = true;
+    await client.end();
   };
 }

@@ -166,7 +166,11 @@ export const orderStatusLog = pgTable('order_status_log', {
   status: text('status').$type<OrderStatus>().notNull(),
   note: text('note').notNull().default(''),
   createdAt: createdAt(),
+  /** The member of staff who moved the order, when one did. */
+  staffId: uuid('staff_id'),
 });
+
+export type PaymentMethod = 'mobile_money' | 'cash';
 
 export const payments = pgTable('payments', {
   id: uuid('id').primaryKey().defaultRandom(),
@@ -181,6 +185,31 @@ export const payments = pgTable('payments', {
   createdAt: createdAt(),
   expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
   settledAt: timestamp('settled_at', { withTimezone: true, mode: 'date' }),
+  method: text('method').$type<PaymentMethod>().notNull().default('mobile_money'),
+  /** The member of staff who took a cash payment. */
+  recordedBy: uuid('recorded_by'),
+});
+
+export const staff = pgTable('staff', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  fullName: text('full_name').notNull(),
+  login: text('login').notNull(),
+  loginKey: text('login_key').notNull(),
+  passwordHash: text('password_hash').notNull(),
+  createdAt: createdAt(),
+  disabledAt: timestamp('disabled_at', { withTimezone: true, mode: 'date' }),
+});
+
+export const staffSessions = pgTable('staff_sessions', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  staffId: uuid('staff_id').notNull(),
+  tokenHash: text('token_hash').notNull().unique(),
+  formToken: text('form_token').notNull(),
+  createdAt: createdAt(),
+  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+  revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
 });
 
 export const smsOutbox = pgTable('sms_outbox', {
@@ -215,5 +244,7 @@ export const schema = {
   payments,
   smsOutbox,
   paymentSimulatorRequests,
+  staff,
+  staffSessions,
 };
 export type Schema = typeof schema;

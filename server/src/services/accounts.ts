@@ -20,7 +20,7 @@ import { VerificationCodeService, type CodeCheck, type CodePurpose } from './ver
 export const WRONG_CREDENTIALS = 'Incorrect phone number or password.';
 const INVALID_PHONE = 'Enter a valid phone number.';
 
-const FAILED_SIGN_INS: RateLimit = { bucket: 'sign-in', limit: 5, windowMs: 15 * 60 * 1000 };
+export const FAILED_SIGN_INS: RateLimit = { bucket: 'sign-in', limit: 5, windowMs: 15 * 60 * 1000 };
 
 export interface AuthResult {
   tokens: TokenPair;

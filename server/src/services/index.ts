@@ -3,10 +3,13 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Providers } from '../providers/index.ts';
 import { AccountService } from './accounts.ts';
+import { CashPaymentService } from './cashPayments.ts';
 import type { ServiceContext } from './context.ts';
 import { OrderService } from './orders.ts';
 import { PaymentService } from './payments.ts';
+import { OrderQueueService } from './orderQueue.ts';
 import { ReceiptService } from './receipts.ts';
+import { StaffService } from './staff.ts';
 
 export type Services = ReturnType<typeof createServices>;
 
@@ -18,6 +21,9 @@ export function createServices(ctx: ServiceContext) {
     orders: new OrderService(ctx),
     payments: new PaymentService(ctx),
     receipts: new ReceiptService(ctx),
+    staff: new StaffService(ctx),
+    orderQueue: new OrderQueueService(ctx),
+    cashPayments: new CashPaymentService(ctx),
   };
 }
 

@@ -25,7 +25,7 @@ import {
   type KeyOwner,
 } from './orderIdempotency.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
-import { CANCELLABLE, recordStatus, STAGES } from './orderStatus.ts';
+import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
 import { PaymentService } from './payments.ts';
 import { formatAmount, isUuid, type Store } from './stores.ts';
 
@@ -260,14 +260,24 @@ export class OrderService {
    */
   async cancel(store: Store, customerId: string, orderId: string, reason?: string) {
     const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
-    const awaiting = await this.payments.settlePending(store, order.id);
-    if (awaiting) {
-      throw conflict(
-        'A payment for this order is waiting for approval. Please try again once it is finished.',
-      );
-    }
+    return this.cancelUnpacked(store, order.id, reason || 'Cancelled by customer', null);
+  }
+
+  /** Cancels an order for the store's staff, under the same rules as the customer's own. */
+  async cancelForStore(store: Store, orderId: string, staffId: string, reason: string) {
+    return this.cancelUnpacked(store, orderId, reason || 'Cancelled by the store', staffId);
+  }
+
+  private async cancelUnpacked(
+    store: Store,
+    orderId: string,
+    note: string,
+    staffId: string | null,
+  ) {
+    const awaiting = isUuid(orderId) ? await this.payments.settlePending(store, orderId) : undefined;
+    if (awaiting) throw conflict(PAYMENT_AWAITED);
     return this.ctx.db.transaction(async (tx) => {
-      const locked = await lockOrder(tx, store, order.id);
+      const locked = await lockOrder(tx, store, orderId);
       if (locked.status === 'cancelled') throw conflict('This order is already cancelled.');
       if (!CANCELLABLE.includes(locked.status)) {
         throw conflict('This order is already being prepared and can no longer be cancelled.');
@@ -275,38 +285,72 @@ export class OrderService {
       const [stillAwaiting] = await tx
         .select({ id: payments.id })
         .from(payments)
-        .where(and(eq(payments.orderId, order.id), eq(payments.status, 'pending')));
-      if (stillAwaiting) {
-        throw conflict(
-          'A payment for this order is waiting for approval. Please try again once it is finished.',
-        );
-      }
+        .where(and(eq(payments.orderId, locked.id), eq(payments.status, 'pending')));
+      if (stillAwaiting) throw conflict(PAYMENT_AWAITED);
       const now = this.ctx.clock.now();
-      await recordStatus(
-        tx,
-        store.id,
-        order.id,
-        'cancelled',
-        reason || 'Cancelled by customer',
-        now,
-      );
+      await recordStatus(tx, store.id, locked.id, 'cancelled', note, now, staffId);
       return toOrderRecord({ ...locked, status: 'cancelled', updatedAt: now });
     });
   }
 
-  /** Moves an order on for the store's staff: forward through the stages, or cancelled. */
-  async changeStatus(store: Store, orderId: string, status: OrderStatus, note = '') {
+  /**
+   * Moves an order on for the store's staff: forward through the stages, or cancelled. With
+   * `from`, the move is made only if the order still has the status the staff member saw, so a
+   * second tap, or a colleague's tap on another screen, cannot move it twice.
+   */
+  async changeStatus(
+    store: Store,
+    orderId: string,
+    status: OrderStatus,
+    note = '',
+    by: { staffId?: string; from?: OrderStatus } = {},
+  ) {
     return this.ctx.db.transaction(async (tx) => {
       const locked = await lockOrder(tx, store, orderId);
+      refuseIfMoved(locked, by.from);
       const allowed =
         status === 'cancelled'
           ? CANCELLABLE.includes(locked.status)
           : STAGES.indexOf(status) > STAGES.indexOf(locked.status) && locked.status !== 'cancelled';
       if (!allowed) throw conflict(`An order that is ${locked.status} cannot become ${status}.`);
       const now = this.ctx.clock.now();
-      await recordStatus(tx, store.id, orderId, status, note, now);
+      await recordStatus(tx, store.id, orderId, status, note, now, by.staffId ?? null);
       return toOrderRecord({ ...locked, status, updatedAt: now });
     });
+  }
+
+  /**
+   * Takes an order back one stage, when it was moved on by mistake. The reason is required and
+   * goes on the timeline with who did it; a cancelled order stays cancelled.
+   */
+  async stepBack(
+    store: Store,
+    orderId: string,
+    note: string,
+    by: { staffId: string; from?: OrderStatus },
+  ) {
+    const reason = note.trim();
+    if (!reason) throw unprocessable('Say why the order goes back a step.');
+    return this.ctx.db.transaction(async (tx) => {
+      const locked = await lockOrder(tx, store, orderId);
+      refuseIfMoved(locked, by.from);
+      const previous = previousStage(locked);
+      if (!previous) throw conflict(`An order that is ${locked.status} cannot go back a step.`);
+      const now = this.ctx.clock.now();
+      await recordStatus(tx, store.id, orderId, previous, reason, now, by.staffId);
+      return toOrderRecord({ ...locked, status: previous, updatedAt: now });
+    });
+  }
+}
+
+const PAYMENT_AWAITED =
+  'A payment for this order is waiting for approval. Please try again once it is finished.';
+
+function refuseIfMoved(order: OrderRow, seen: OrderStatus | undefined) {
+  if (seen !== undefined && order.status !== seen) {
+    throw conflict(
+      `Order ${order.orderNumber} has already been moved on: it is ${order.status} now.`,
+    );
   }
 }
 

@@ -34,6 +34,7 @@ export async function startTestApp(
     env?: Record<string, string>;
     providers?: Partial<Providers>;
     logStream?: { write(line: string): void };
+    staffStreamHeartbeatMs?: number;
     /** Runs beside this service, on its database, as a second process would; closes first. */
     alongside?: TestApp;
   } = {},
@@ -55,6 +56,8 @@ export async function startTestApp(
     providers: options.providers,
     clock,
     notifications: database.promptNotifications,
+    changeNotifications: database.notifications,
+    staffStreamHeartbeatMs: options.staffStreamHeartbeatMs,
     logStream: options.logStream,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,0 +1,193 @@
+import { and, asc, eq, gt, isNull } from 'drizzle-orm';
+import { addMilliseconds } from '../clock.ts';
+import { staff, staffSessions } from '../db/schema.ts';
+import { conflict, tooManyAttempts, unauthorized, unprocessable } from '../errors.ts';
+import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
+import { newOpaqueToken, safeEqual, sha256 } from '../security/secrets.ts';
+import { FAILED_SIGN_INS } from './accounts.ts';
+import type { ServiceContext } from './context.ts';
+import { phoneLookupKey } from './phoneNumbers.ts';
+import { clearAttempts, countAttempt, type RateLimit } from './rateLimits.ts';
+import { isUuid, type Store } from './stores.ts';
+
+/** A shift and a little more: a tablet left at the packing table overnight signs out. */
+export const STAFF_SESSION_TTL_MS = 14 * 60 * 60 * 1000;
+export const MIN_STAFF_PASSWORD_LENGTH = 8;
+export const WRONG_STAFF_CREDENTIALS = 'Incorrect login or password.';
+
+// The customers' limit, counted apart so that neither side can lock the other out.
+const FAILED_STAFF_SIGN_INS: RateLimit = { ...FAILED_SIGN_INS, bucket: 'staff-sign-in' };
+
+export type StaffMember = typeof staff.$inferSelect;
+
+export interface StaffSession {
+  member: StaffMember;
+  sessionId: string;
+  /** Every form the page sends must carry it. */
+  formToken: string;
+}
+
+/**
+ * The login a member of staff signs in with: a phone number in any of its usual spellings, or a
+ * name compared without regard to case and spacing.
+ */
+export function staffLoginKey(login: string): string {
+  return phoneLookupKey(login) ?? login.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** Staff accounts of a store and their cookie sessions. */
+export class StaffService {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  async create(
+    store: Store,
+    input: { fullName: string; login: string; password: string },
+  ): Promise<StaffMember> {
+    const fullName = input.fullName.trim();
+    const login = input.login.trim();
+    const problems: string[] = [];
+    if (!fullName) problems.push('The name of the member of staff is missing.');
+    if (!login) problems.push('The login (a phone number or a name) is missing.');
+    if (fullName.length > 80 || login.length > 80)
+      problems.push('Names and logins can be at most 80 characters long.');
+    if (input.password.length < MIN_STAFF_PASSWORD_LENGTH)
+      problems.push(`The password must be at least ${MIN_STAFF_PASSWORD_LENGTH} characters long.`);
+    if (problems.length) throw unprocessable(problems);
+    const [member] = await this.ctx.db
+      .insert(staff)
+      .values({
+        tenantId: store.id,
+        fullName,
+        login,
+        loginKey: staffLoginKey(login),
+        passwordHash: await hashPassword(input.password),
+        createdAt: this.ctx.clock.now(),
+      })
+      .onConflictDoNothing({ target: [staff.tenantId, staff.loginKey] })
+      .returning();
+    if (!member) throw conflict(`${store.slug} already has staff with the login "${login}".`);
+    return member;
+  }
+
+  list(store: Store): Promise<StaffMember[]> {
+    return this.ctx.db
+      .select()
+      .from(staff)
+      .where(eq(staff.tenantId, store.id))
+      .orderBy(asc(staff.createdAt), asc(staff.fullName));
+  }
+
+  /** Stops a member of staff from signing in, and ends the sessions already open. */
+  async disable(store: Store, login: string): Promise<StaffMember> {
+    const now = this.ctx.clock.now();
+    return this.ctx.db.transaction(async (tx) => {
+      const [member] = await tx
+        .update(staff)
+        .set({ disabledAt: now })
+        .where(
+          and(
+            eq(staff.tenantId, store.id),
+            eq(staff.loginKey, staffLoginKey(login)),
+            isNull(staff.disabledAt),
+          ),
+        )
+        .returning();
+      if (!member) throw conflict(`${store.slug} has no active staff with the login "${login}".`);
+      await tx
+        .update(staffSessions)
+        .set({ revokedAt: now })
+        .where(
+          and(
+            eq(staffSessions.tenantId, store.id),
+            eq(staffSessions.staffId, member.id),
+            isNull(staffSessions.revokedAt),
+          ),
+        );
+      return member;
+    });
+  }
+
+  /**
+   * Checks the login and password under the customers' sign-in limits, and opens a new session;
+   * the session the browser held before, if any, ends, so a cookie planted before sign-in is
+   * worth nothing after it.
+   */
+  async signIn(
+    store: Store,
+    input: { login: string; password: string },
+    previousToken?: string,
+  ): Promise<{ token: string; session: StaffSession }> {
+    const loginKey = staffLoginKey(input.login);
+    const now = this.ctx.clock.now();
+    const attempt = await countAttempt(this.ctx.db, store.id, FAILED_STAFF_SIGN_INS, loginKey, now);
+    if (!attempt.allowed) {
+      const minutes = Math.max(1, Math.ceil(attempt.retryAfterMs / 60_000));
+      throw tooManyAttempts(
+        `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+    const [member] = await this.ctx.db
+      .select()
+      .from(staff)
+      .where(and(eq(staff.tenantId, store.id), eq(staff.loginKey, loginKey)));
+    if (!member) {
+      await spendPasswordCheckTime(input.password);
+      throw unauthorized(WRONG_STAFF_CREDENTIALS);
+    }
+    const passwordMatches = await verifyPassword(input.password, member.passwordHash);
+    if (!passwordMatches || member.disabledAt) throw unauthorized(WRONG_STAFF_CREDENTIALS);
+    await clearAttempts(this.ctx.db, store.id, FAILED_STAFF_SIGN_INS, loginKey);
+    if (previousToken) await this.signOut(previousToken);
+
+    const token = newOpaqueToken();
+    const formToken = newOpaqueToken();
+    const [session] = await this.ctx.db
+      .insert(staffSessions)
+      .values({
+        tenantId: store.id,
+        staffId: member.id,
+        tokenHash: sha256(token),
+        formToken,
+        createdAt: now,
+        expiresAt: addMilliseconds(now, STAFF_SESSION_TTL_MS),
+      })
+      .returning({ id: staffSessions.id });
+    if (!session) throw new Error('staff session insert returned nothing');
+    return { token, session: { member, sessionId: session.id, formToken } };
+  }
+
+  /** The live session behind a cookie, of a member of staff who may still sign in. */
+  async authenticate(token: string | undefined): Promise<StaffSession | undefined> {
+    if (!token) return undefined;
+    const [row] = await this.ctx.db
+      .select({ member: staff, sessionId: staffSessions.id, formToken: staffSessions.formToken })
+      .from(staffSessions)
+      .innerJoin(
+        staff,
+        and(eq(staff.tenantId, staffSessions.tenantId), eq(staff.id, staffSessions.staffId)),
+      )
+      .where(
+        and(
+          eq(staffSessions.tokenHash, sha256(token)),
+          isNull(staffSessions.revokedAt),
+          gt(staffSessions.expiresAt, this.ctx.clock.now()),
+          isNull(staff.disabledAt),
+        ),
+      );
+    return row;
+  }
+
+  async signOut(token: string): Promise<void> {
+    await this.ctx.db
+      .update(staffSessions)
+      .set({ revokedAt: this.ctx.clock.now() })
+      .where(and(eq(staffSessions.tokenHash, sha256(token)), isNull(staffSessions.revokedAt)));
+  }
+}
+
+/** Whether a form came from a page this session was shown. */
+export function formTokenMatches(session: StaffSession, sent: unknown): boolean {
+  return typeof sent === 'string' && safeEqual(sent, session.formToken);
+}
+
+export const isStaffId = isUuid;

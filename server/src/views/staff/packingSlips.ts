@@ -1,0 +1,91 @@
+import { BASE_CSS, escapeHtml, htmlDocument } from '../../pages/html.ts';
+import type { QueueOrder } from '../../services/orderQueue.ts';
+import { formatAmount, type Store } from '../../services/stores.ts';
+import { STAFF_SCRIPT_PATH } from './layout.ts';
+import { PAYMENT_LABELS, longDate, timeOfDay } from './words.ts';
+
+// Black on white at a size that reads at arm's length; nothing but the slips goes on paper.
+const SLIP_CSS = `${BASE_CSS}
+body{background:#FFFFFF;font-size:17px}
+@page{size:A4;margin:12mm}
+.screen-only{display:flex;flex-wrap:wrap;gap:12px;padding:12px 16px;border-bottom:1px solid #E5E7EB}
+.screen-only a,.screen-only button{display:inline-flex;align-items:center;min-height:48px;padding:10px 18px;border-radius:12px;border:2px solid #374151;background:#FFFFFF;color:#111827;font:inherit;font-weight:600;text-decoration:none;cursor:pointer}
+:focus-visible{outline:4px solid #1D4ED8;outline-offset:2px}
+main{max-width:720px;margin:0 auto;padding:16px}
+h1{font-size:22px;margin:8px 0 16px}
+.slip{border:2px solid #111827;border-radius:8px;padding:14px 16px;margin:0 0 16px;break-inside:avoid;page-break-inside:avoid}
+.slip h2{margin:0;font-size:26px;display:flex;justify-content:space-between;gap:8px;flex-wrap:wrap}
+.slip .kind{font-size:18px;border:2px solid #111827;border-radius:6px;padding:0 8px}
+.slip p{margin:4px 0}
+table{width:100%;border-collapse:collapse;margin:10px 0}
+th,td{text-align:left;padding:6px 4px;border-bottom:1px solid #9CA3AF;vertical-align:top}
+th{font-size:13px;text-transform:uppercase;letter-spacing:.05em}
+.check{width:32px}
+.box{display:inline-block;width:20px;height:20px;border:2px solid #111827}
+.qty{white-space:nowrap;font-weight:700}
+.note{display:block;font-size:14px}
+.instructions{border-left:4px solid #111827;padding-left:8px}
+.empty{font-size:18px}
+@media print{.screen-only{display:none}main{padding:0;max-width:none}}
+`;
+
+function slip(store: Store, { order, customerName, customerPhone, items, payment }: QueueOrder): string {
+  const rows = items
+    .map(
+      (item) => `<tr><td class="check"><span class="box" aria-hidden="true"></span></td>
+<td class="qty">${item.quantity} ${escapeHtml(item.unit)}</td>
+<td>${escapeHtml(item.productName)}${item.note ? `<span class="note">${escapeHtml(item.note)}</span>` : ''}</td></tr>`,
+    )
+    .join('\n');
+  const paid =
+    order.paymentStatus === 'paid' && payment?.method === 'cash'
+      ? 'Paid in cash'
+      : PAYMENT_LABELS[order.paymentStatus];
+  return `<article class="slip" aria-labelledby="slip-${order.id}">
+<h2 id="slip-${order.id}"><span>${escapeHtml(order.orderNumber)}</span><span class="kind">${order.deliveryType === 'delivery' ? 'DELIVERY' : 'PICKUP'}</span></h2>
+<p>Placed ${escapeHtml(longDate(order.createdAt))}, ${timeOfDay(order.createdAt)}</p>
+<p><strong>${escapeHtml(customerName)}</strong> · ${escapeHtml(customerPhone)}</p>
+${order.deliveryType === 'delivery' ? `<p>Deliver to: <strong>${escapeHtml(order.deliveryAddress)}</strong></p>` : ''}
+<table><thead><tr><th class="check"><span class="sr">Packed</span></th><th>Quantity</th><th>Item</th></tr></thead><tbody>
+${rows}
+</tbody></table>
+${order.notes ? `<p class="instructions">Instructions: ${escapeHtml(order.notes)}</p>` : ''}
+<p>Total ${escapeHtml(formatAmount(store, order.totalAmount))} · <strong>${paid}</strong></p>
+</article>`;
+}
+
+function sheet(store: Store, title: string, heading: string, content: string): string {
+  const body = `<nav class="screen-only" aria-label="Slip">
+<a href="/staff/orders">Back to orders</a>
+<button type="button" data-print>Print</button>
+</nav>
+<main>
+<h1>${heading}</h1>
+${content}
+</main>
+<script src="${STAFF_SCRIPT_PATH}" defer></script>`;
+  return htmlDocument({ title: `${title} · ${store.name}`, css: `${SLIP_CSS}.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}`, body });
+}
+
+/** One order's packing slip. */
+export function renderPackingSlip(store: Store, entry: QueueOrder): string {
+  return sheet(
+    store,
+    `Packing slip ${entry.order.orderNumber}`,
+    `${escapeHtml(store.name)} · packing slip`,
+    slip(store, entry),
+  );
+}
+
+/** Every order still to pack, oldest first, on one sheet. */
+export function renderPackingSheet(store: Store, entries: QueueOrder[], now: Date): string {
+  const content = entries.length
+    ? entries.map((entry) => slip(store, entry)).join('\n')
+    : '<p class="empty">Nothing to pack right now.</p>';
+  return sheet(
+    store,
+    'Packing sheet',
+    `${escapeHtml(store.name)} · orders to pack, ${escapeHtml(longDate(now))}`,
+    content,
+  );
+}

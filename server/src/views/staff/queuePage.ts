@@ -1,0 +1,218 @@
+import { escapeHtml, telHref } from '../../pages/html.ts';
+import type { QueueFilters, QueueOrder } from '../../services/orderQueue.ts';
+import { nextStage, previousStage, CANCELLABLE } from '../../services/orderStatus.ts';
+import { formatAmount, type Store } from '../../services/stores.ts';
+import { hiddenField, staffDocument } from './layout.ts';
+import {
+  PAYMENT_LABELS,
+  QUEUE_SECTIONS,
+  STAGE_LABELS,
+  STATUS_BADGES,
+  advanceLabel,
+  timeOfDay,
+  waited,
+} from './words.ts';
+
+export const FORM_TOKEN_FIELD = '_csrf';
+
+export interface StaffView {
+  store: Store;
+  staffName: string;
+  formToken: string;
+}
+
+const QUEUE_CSS = `
+.shift{display:flex;flex-wrap:wrap;gap:8px;align-items:center;margin:4px 0 8px}
+.alert{display:flex;flex-wrap:wrap;gap:12px;align-items:center;justify-content:space-between;background:#FEF3C7;color:#78350F;border:3px solid #B45309;border-radius:14px;padding:12px 16px;margin:8px 0;font-weight:700}
+.alert[hidden]{display:none}
+.filters{display:grid;grid-template-columns:1fr 1fr;gap:0 12px;align-items:end}
+.filters button{grid-column:1 / -1;margin-top:12px}
+.tools{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}
+section>h2{font-size:20px;margin:24px 4px 4px}
+.count{font-weight:400;color:#4B5563}
+.empty{color:#4B5563;margin:4px 4px 12px}
+.order{scroll-margin-top:12px}
+.order:focus{outline:4px solid #1D4ED8}
+.order-head{display:flex;justify-content:space-between;align-items:center;gap:8px}
+.order h3{margin:0;font-size:22px}
+.badge{display:inline-block;padding:3px 10px;border-radius:999px;font-size:14px;font-weight:600}
+.meta{margin:4px 0;color:#374151;font-size:16px}
+.lines{margin:8px 0;padding:0;list-style:none;font-size:19px}
+.lines li{padding:6px 0;border-bottom:1px solid #E5E7EB}
+.qty{font-weight:700}
+.note{display:block;font-size:15px;color:#4B5563}
+.total{font-size:19px;font-weight:700;margin:8px 0 4px}
+.paid{color:#065F46}
+.unpaid{color:#92400E}
+.instructions{background:#F3F4F6;border-left:4px solid #6B7280;padding:8px 12px;margin:8px 0}
+.fulfil,.customer{margin:4px 0}
+.customer a{font-weight:700;color:#1D4ED8}
+.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:12px}
+.actions form{margin:0}
+.actions .primary{font-size:19px;min-width:9em}
+details{margin-top:12px;font-size:15px}
+summary{cursor:pointer;min-height:32px;font-weight:600}
+details ol{margin:4px 0;padding-left:20px}
+`;
+
+/** The queue page: the shift controls, the filters and every section of the queue. */
+export function renderQueuePage(
+  view: StaffView,
+  filters: QueueFilters,
+  orders: QueueOrder[],
+  now: Date,
+  message?: { kind: 'error' | 'notice'; text: string },
+): string {
+  const query = filterQuery(filters);
+  const bar = `<p>Signed in as ${escapeHtml(view.staffName)}</p>
+<form method="post" action="/staff/sign-out">${hiddenField(FORM_TOKEN_FIELD, view.formToken)}<button type="submit">Sign out</button></form>`;
+  const shown = message
+    ? `<p class="${message.kind}" role="${message.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(message.text)}</p>`
+    : '';
+  const body = `<main>
+<div class="shift">
+<button type="button" class="primary" id="start-shift" hidden>Start shift</button>
+<p id="shift-state" hidden></p>
+</div>
+<div class="alert" id="new-order-alert" hidden>
+<span id="new-order-text"></span>
+<button type="button" id="acknowledge">Acknowledge</button>
+</div>
+<div id="announcer" class="sr" aria-live="assertive" aria-atomic="true"></div>
+<div id="result" class="sr" role="status"></div>
+${shown}
+<h2 class="sr">Orders</h2>
+<form class="filters card" method="get" action="/staff/orders" id="filters">
+<div><label for="payment">Payment</label>
+<select id="payment" name="payment">${options(filters.payment, [
+    ['all', 'All'],
+    ['unpaid', 'Not paid'],
+    ['paid', 'Paid'],
+  ])}</select></div>
+<div><label for="fulfilment">Pickup or delivery</label>
+<select id="fulfilment" name="fulfilment">${options(filters.fulfilment, [
+    ['all', 'All'],
+    ['pickup', 'Pickup'],
+    ['delivery', 'Delivery'],
+  ])}</select></div>
+<button type="submit">Show orders</button>
+</form>
+<div class="tools"><a class="button" href="/staff/packing-sheet">Today's packing sheet</a></div>
+<div id="queue" data-fragment="/staff/orders/queue${query}">
+${renderQueueSections(view, orders, now, filters)}
+</div>
+</main>`;
+  return staffDocument({ store: view.store, title: `Orders · ${view.store.name}`, bar, body, css: QUEUE_CSS });
+}
+
+/** The sections alone: what the page fetches again whenever the queue changes. */
+export function renderQueueSections(
+  view: StaffView,
+  orders: QueueOrder[],
+  now: Date,
+  filters: QueueFilters,
+): string {
+  return QUEUE_SECTIONS.map(({ status, heading, empty }) => {
+    const inSection = orders.filter((entry) => entry.order.status === status);
+    const cards = inSection.length
+      ? inSection.map((entry) => renderOrderCard(view, entry, now, filters)).join('\n')
+      : `<p class="empty">${escapeHtml(empty)}</p>`;
+    return `<section aria-labelledby="section-${status}" data-status="${status}">
+<h2 id="section-${status}">${escapeHtml(heading)} <span class="count">(${inSection.length})</span></h2>
+${cards}
+</section>`;
+  }).join('\n');
+}
+
+function renderOrderCard(
+  view: StaffView,
+  { order, customerName, customerPhone, items, payment, timeline }: QueueOrder,
+  now: Date,
+  filters: QueueFilters,
+): string {
+  const number = escapeHtml(order.orderNumber);
+  const suffix = `<span class="sr"> ${number}</span>`;
+  const badge = STATUS_BADGES[order.status];
+  const money = (amount: number) => escapeHtml(formatAmount(view.store, amount));
+  const open = order.status !== 'delivered' && order.status !== 'cancelled';
+  const placed = `Placed <time datetime="${order.createdAt.toISOString()}">${timeOfDay(order.createdAt)}</time>`;
+  const waiting = open ? ` · waiting ${waited(order.createdAt, now)}` : '';
+  const lines = items
+    .map(
+      (item) =>
+        `<li><span class="qty">${item.quantity} ${escapeHtml(item.unit)}</span> ${escapeHtml(item.productName)}${item.note ? `<span class="note">${escapeHtml(item.note)}</span>` : ''}</li>`,
+    )
+    .join('');
+  const paidWords =
+    order.paymentStatus === 'paid' && payment?.method === 'cash'
+      ? `Paid in cash${payment.recordedBy ? `, taken by ${escapeHtml(payment.recordedBy)}` : ''}`
+      : PAYMENT_LABELS[order.paymentStatus];
+  const fulfil =
+    order.deliveryType === 'delivery'
+      ? `Delivery to ${escapeHtml(order.deliveryAddress)}`
+      : 'Pickup at the farm';
+  const instructions = order.notes
+    ? `<p class="instructions"><strong>Instructions:</strong> ${escapeHtml(order.notes)}</p>`
+    : '';
+  const history = timeline
+    .map(
+      (entry) =>
+        `<li>${escapeHtml(STAGE_LABELS[entry.status])} · ${timeOfDay(entry.createdAt)}${entry.staffName ? ` · ${escapeHtml(entry.staffName)}` : ''}${entry.note ? ` · ${escapeHtml(entry.note)}` : ''}</li>`,
+    )
+    .join('');
+  return `<article class="order card" id="order-${order.id}" tabindex="-1" aria-labelledby="title-${order.id}" data-order-id="${order.id}" data-order-number="${number}">
+<div class="order-head"><h3 id="title-${order.id}">${number}</h3><span class="badge" style="background:${badge.background};color:${badge.color}">${badge.label}</span></div>
+<p class="meta">${placed}${waiting}</p>
+<ul class="lines" aria-label="Items">${lines}</ul>
+<p class="total">Total ${money(order.totalAmount)} · <span class="${order.paymentStatus === 'paid' ? 'paid' : 'unpaid'}">${paidWords}</span></p>
+<p class="fulfil">${fulfil}</p>
+<p class="customer">${escapeHtml(customerName)} · <a href="${escapeHtml(telHref(customerPhone))}">${escapeHtml(customerPhone)}</a></p>
+${instructions}
+<div class="actions">
+${actions(view, order, suffix, filters)}
+</div>
+<details><summary>History<span class="sr"> of ${number}</span></summary><ol>${history}</ol></details>
+</article>`;
+}
+
+function actions(
+  view: StaffView,
+  order: QueueOrder['order'],
+  suffix: string,
+  filters: QueueFilters,
+): string {
+  const base = `/staff/orders/${order.id}`;
+  const query = filterQuery(filters);
+  const form = (action: string, label: string, kind: string) =>
+    `<form method="post" action="${base}/${action}${query}" data-live>${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', order.status)}<button type="submit" class="${kind}">${label}${suffix}</button></form>`;
+  const parts: string[] = [];
+  const next = nextStage(order);
+  if (next) parts.push(form('advance', escapeHtml(advanceLabel(next, order.deliveryType)), 'primary'));
+  if (order.paymentStatus !== 'paid' && order.status !== 'cancelled') {
+    parts.push(form('cash', 'Mark paid (cash)', ''));
+  }
+  parts.push(`<a class="button" href="${base}/slip">Packing slip${suffix}</a>`);
+  if (previousStage(order)) parts.push(`<a class="button" href="${base}/step-back${query}">Step back${suffix}</a>`);
+  if (CANCELLABLE.includes(order.status)) {
+    parts.push(`<a class="button danger" href="${base}/cancel${query}">Cancel order${suffix}</a>`);
+  }
+  return parts.join('\n');
+}
+
+function options(selected: string, choices: [string, string][]): string {
+  return choices
+    .map(
+      ([value, label]) =>
+        `<option value="${value}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`,
+    )
+    .join('');
+}
+
+/** The filters as a query string, kept on every link and form so a move leaves them in place. */
+export function filterQuery(filters: QueueFilters): string {
+  const params = new URLSearchParams();
+  if (filters.payment !== 'all') params.set('payment', filters.payment);
+  if (filters.fulfilment !== 'all') params.set('fulfilment', filters.fulfilment);
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
