@@ -135,7 +135,8 @@ const COMMANDS: Record<string, Command> = {
     async run(ctx, o) {
       const store = await storeNamed(ctx, o.store!);
       const members = await ctx.services.staff.list(store);
-      if (members.length === 0) return `${store.slug} has no staff yet. Add them with create-staff.`;
+      if (members.length === 0)
+        return `${store.slug} has no staff yet. Add them with create-staff.`;
       return table(
         ['LOGIN', 'NAME', 'SINCE (UTC)', 'STATE'],
         members.map((m) => [

@@ -90,7 +90,9 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     kind: 'pglite',
     promptNotifications,
     // The embedded database lives in this process: its one connection is never lost.
-    notifications: { listen: (channel, onPayload) => promptNotifications.listen(channel, onPayload) },
+    notifications: {
+      listen: (channel, onPayload) => promptNotifications.listen(channel, onPayload),
+    },
     withConnection: <T>(work: (connection: Connection) => Promise<T>) => {
       const result = turn.then(() => work(connection));
       turn = result.catch(() => undefined);
@@ -114,7 +116,9 @@ export async function openPostgres(url: string): Promise<Database> {
   return {
     db: drizzleNodePg({ client: pool, schema }) as unknown as Db,
     kind: 'postgres',
-    notifications: { listen: (channel, onPayload, onLost) => listenOn(url, channel, onPayload, onLost) },
+    notifications: {
+      listen: (channel, onPayload, onLost) => listenOn(url, channel, onPayload, onLost),
+    },
     withConnection: async (work) => {
       const client = await pool.connect();
       try {

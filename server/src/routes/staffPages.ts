@@ -9,11 +9,7 @@ import { AppError, conflict, unprocessable } from '../errors.ts';
 import { newOpaqueToken, safeEqual } from '../security/secrets.ts';
 import type { Services } from '../services/index.ts';
 import type { OrderChangeFeed } from '../services/orderChanges.ts';
-import {
-  FULFILMENT_FILTERS,
-  PAYMENT_FILTERS,
-  type QueueFilters,
-} from '../services/orderQueue.ts';
+import { FULFILMENT_FILTERS, PAYMENT_FILTERS, type QueueFilters } from '../services/orderQueue.ts';
 import { nextStage } from '../services/orderStatus.ts';
 import { STAFF_SESSION_TTL_MS, formTokenMatches, type StaffSession } from '../services/staff.ts';
 import { findStoreByCode, findStoreById, type Store } from '../services/stores.ts';
@@ -75,7 +71,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
     } catch (error) {
       if (!(error instanceof AppError) || error.status !== 404) throw error;
       await html(reply, 404).send(
-        renderNotFoundPage('Order not found', 'It is not one of this store\'s orders.'),
+        renderNotFoundPage('Order not found', "It is not one of this store's orders."),
       );
       return undefined;
     }
@@ -115,12 +111,22 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
     };
   }
 
-  /** A page for signed-in staff; anyone else is sent to sign in. */
-  async function pageFor(request: FastifyRequest, reply: FastifyReply) {
+  /**
+   * A page for signed-in staff; anyone else is sent to sign in. What the page's script fetches
+   * (`data`) is refused instead, so the script can tell.
+   */
+  async function pageFor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: 'page' | 'data' = 'page',
+  ) {
     const who = await signedIn(request);
     if (!who) {
-      if (wantsJson(request) || request.method !== 'GET' || request.url.startsWith('/staff/orders/queue')) {
-        await reply.code(401).header('cache-control', 'no-store').send({ error: 'Please sign in again.' });
+      if (kind === 'data' || wantsJson(request) || request.method !== 'GET') {
+        await reply
+          .code(401)
+          .header('cache-control', 'no-store')
+          .send({ error: 'Please sign in again.' });
       } else {
         await reply.redirect('/staff/sign-in', 303);
       }
@@ -220,7 +226,10 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
       return reply.redirect('/staff/orders', 303);
     } catch (error) {
       if (!(error instanceof AppError) || error.status >= 500) throw error;
-      return again(error.status, error.status === 404 ? 'There is no store with that code.' : error.message);
+      return again(
+        error.status,
+        error.status === 404 ? 'There is no store with that code.' : error.message,
+      );
     }
   });
 
@@ -240,7 +249,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
   });
 
   app.get('/orders/queue', async (request, reply) => {
-    const who = await pageFor(request, reply);
+    const who = await pageFor(request, reply, 'data');
     if (!who) return reply;
     const filters = filtersOf(request.query);
     const now = clock.now();
@@ -279,9 +288,8 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
     });
   });
 
-  const confirmation = (
-    render: typeof renderCancelPage,
-  ) =>
+  const confirmation =
+    (render: typeof renderCancelPage) =>
     async (request: FastifyRequest<OrderRequest>, reply: FastifyReply) => {
       const who = await pageFor(request, reply);
       if (!who) return reply;
@@ -302,7 +310,9 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
       const from = statusField(body);
       const { order } = await services.orderQueue.one(who.store, request.params.id);
       if (order.status !== from) {
-        throw conflict(`Order ${order.orderNumber} has already been moved on: it is ${order.status} now.`);
+        throw conflict(
+          `Order ${order.orderNumber} has already been moved on: it is ${order.status} now.`,
+        );
       }
       const reason = (field(body, 'reason') ?? '').trim().slice(0, 300);
       const cancelled = await services.orders.cancelForStore(
@@ -325,7 +335,12 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
       if (!entry) return reply;
       const back = filterQuery(filtersOf(request.query));
       return html(reply, 422).send(
-        renderStepBackPage({ view: who.view, entry, back, error: 'Say why the order goes back a step.' }),
+        renderStepBackPage({
+          view: who.view,
+          entry,
+          back,
+          error: 'Say why the order goes back a step.',
+        }),
       );
     }
     return answerMove(request, reply, who, request.params.id, async () => {
@@ -354,7 +369,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
 
   // One stream per page, saying only that the queue changed; the page fetches the queue again.
   app.get('/events', async (request, reply) => {
-    const who = await pageFor(request, reply);
+    const who = await pageFor(request, reply, 'data');
     if (!who) return reply;
     reply.hijack();
     const stream = reply.raw;
@@ -421,4 +436,3 @@ function filtersOf(query: unknown): QueueFilters {
     fulfilment: pick(FULFILMENT_FILTERS, asked.fulfilment),
   };
 }
-

@@ -36,7 +36,8 @@ export class CashPaymentService {
         .where(and(eq(orders.tenantId, store.id), eq(orders.id, orderId)))
         .for('update');
       if (!order) throw notFound(ORDER_NOT_FOUND);
-      if (order.status === 'cancelled') throw conflict('This order was cancelled, so it cannot be paid.');
+      if (order.status === 'cancelled')
+        throw conflict('This order was cancelled, so it cannot be paid.');
       if (order.paymentStatus === 'paid') throw conflict('This order is already paid.');
       const [awaiting] = await tx
         .select({ id: payments.id })

@@ -58,7 +58,11 @@ export class OrderChangeFeed {
   private ensureListening(): Promise<unknown> {
     if (this.closed || this.connection) return this.connection ?? Promise.resolve();
     const connection = this.notifications
-      .listen(ORDER_CHANGES, (storeId) => this.announce(storeId), () => this.lost(connection))
+      .listen(
+        ORDER_CHANGES,
+        (storeId) => this.announce(storeId),
+        () => this.lost(connection),
+      )
       .catch(() => {
         this.lost(connection);
         return undefined;

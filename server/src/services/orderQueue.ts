@@ -105,7 +105,10 @@ export class OrderQueueService {
       db
         .select({ orderId: payments.orderId, method: payments.method, recordedBy: staff.fullName })
         .from(payments)
-        .leftJoin(staff, and(eq(staff.tenantId, payments.tenantId), eq(staff.id, payments.recordedBy)))
+        .leftJoin(
+          staff,
+          and(eq(staff.tenantId, payments.tenantId), eq(staff.id, payments.recordedBy)),
+        )
         .where(
           and(
             eq(payments.tenantId, store.id),
@@ -150,4 +153,3 @@ function filterConditions(filters: QueueFilters): (SQL | undefined)[] {
     filters.fulfilment === 'all' ? undefined : eq(orders.deliveryType, filters.fulfilment),
   ];
 }
-

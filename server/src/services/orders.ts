@@ -274,7 +274,9 @@ export class OrderService {
     note: string,
     staffId: string | null,
   ) {
-    const awaiting = isUuid(orderId) ? await this.payments.settlePending(store, orderId) : undefined;
+    const awaiting = isUuid(orderId)
+      ? await this.payments.settlePending(store, orderId)
+      : undefined;
     if (awaiting) throw conflict(PAYMENT_AWAITED);
     return this.ctx.db.transaction(async (tx) => {
       const locked = await lockOrder(tx, store, orderId);

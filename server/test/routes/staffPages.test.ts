@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { and, asc, eq } from 'drizzle-orm';
 import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
 import { EXIT_OK, EXIT_REFUSED, runAdmin } from '../../src/admin/cli.ts';
-import { orderStatusLog, payments } from '../../src/db/schema.ts';
 import { findStoreByCode } from '../../src/services/stores.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName, type ShopProduct } from '../support/shop.ts';
@@ -40,33 +38,29 @@ async function signedIn(code = 'sunrise', login = 'jane') {
 }
 
 const pickup = () =>
-  placeOrder(test, test.stores.sunrise, customer.token, pickupOrder([{ product_id: eggs.id, qty: 2 }]));
-const delivery = () =>
-  placeOrder(test, test.stores.sunrise, customer.token, {
-    items: [{ product_id: eggs.id, qty: 1 }],
-    delivery_type: 'delivery',
-    delivery_address: 'Plot 4, Ntinda',
-    delivery_fee: 5000,
-  });
-
+  placeOrder(
+    test,
+    test.stores.sunrise,
+    customer.token,
+    pickupOrder([{ product_id: eggs.id, qty: 2 }]),
+  );
 const tracking = async (orderId: string) =>
-  (await test.client.get(`/orders/${orderId}/tracking`, { tenant: test.stores.sunrise, token: customer.token })).data;
-
-async function staffTimeline(orderId: string) {
-  return test.database.db
-    .select({ status: orderStatusLog.status, note: orderStatusLog.note, staffId: orderStatusLog.staffId })
-    .from(orderStatusLog)
-    .where(eq(orderStatusLog.orderId, orderId))
-    .orderBy(asc(orderStatusLog.id));
-}
-
-const json = { accept: 'application/json' };
+  (
+    await test.client.get(`/orders/${orderId}/tracking`, {
+      tenant: test.stores.sunrise,
+      token: customer.token,
+    })
+  ).data;
 
 describe('staff sign-in and sessions', () => {
   it('opens a cookie session that scripts cannot read and other sites do not send along', async () => {
     const browser = new StaffBrowser(test);
     await browser.get('/staff/sign-in');
-    const answer = await browser.post('/staff/sign-in', { store: ' SUNRISE ', login: 'Jane', password: PASSWORD });
+    const answer = await browser.post('/staff/sign-in', {
+      store: ' SUNRISE ',
+      login: 'Jane',
+      password: PASSWORD,
+    });
     assert.equal(answer.status, 303);
     assert.equal(answer.location, '/staff/orders');
     const session = answer.headers.getSetCookie().find((line) => line.startsWith('tolvaro_staff='));
@@ -91,7 +85,11 @@ describe('staff sign-in and sessions', () => {
     ['an unknown login', { login: 'nobody', password: PASSWORD }, 401],
     ['another store’s login', { login: 'rose', password: PASSWORD }, 401],
     ['a form without its token', { login: 'jane', password: PASSWORD, _csrf: '' }, 403],
-    ['a form with a made-up token', { login: 'jane', password: PASSWORD, _csrf: 'x'.repeat(43) }, 403],
+    [
+      'a form with a made-up token',
+      { login: 'jane', password: PASSWORD, _csrf: 'x'.repeat(43) },
+      403,
+    ],
   ] as const) {
     it(`refuses ${what} and opens no session`, async () => {
       const browser = new StaffBrowser(test);
@@ -108,10 +106,18 @@ describe('staff sign-in and sessions', () => {
     const browser = new StaffBrowser(test);
     await browser.get('/staff/sign-in');
     for (let attempt = 1; attempt <= 5; attempt++) {
-      const answer = await browser.post('/staff/sign-in', { store: 'sunrise', login: 'often', password: 'wrong-one' });
+      const answer = await browser.post('/staff/sign-in', {
+        store: 'sunrise',
+        login: 'often',
+        password: 'wrong-one',
+      });
       assert.equal(answer.status, 401);
     }
-    const refused = await browser.post('/staff/sign-in', { store: 'sunrise', login: 'often', password: PASSWORD });
+    const refused = await browser.post('/staff/sign-in', {
+      store: 'sunrise',
+      login: 'often',
+      password: PASSWORD,
+    });
     assert.equal(refused.status, 429);
     assert.match(refused.text, /Too many sign-in attempts/);
   });
@@ -132,7 +138,10 @@ describe('staff sign-in and sessions', () => {
     const browser = await signedIn();
     const other = await signedIn('sunrise', '0772555010');
     for (const token of ['', other.formToken, 'forged']) {
-      const answer = await browser.post(`/staff/orders/${order.id}/advance`, { from: 'pending', _csrf: token });
+      const answer = await browser.post(`/staff/orders/${order.id}/advance`, {
+        from: 'pending',
+        _csrf: token,
+      });
       assert.equal(answer.status, 403);
     }
     assert.equal((await tracking(order.id)).order.status, 'pending');
@@ -159,9 +168,15 @@ describe('staff accounts from the operator command', () => {
     });
 
   it('creates, lists and disables staff; a disabled member is signed out and stays out', async () => {
-    assert.equal(await run('create-staff', '--store', 'sunrise', '--name', 'Sam Mugisha', '--login', 'sam'), EXIT_OK);
+    assert.equal(
+      await run('create-staff', '--store', 'sunrise', '--name', 'Sam Mugisha', '--login', 'sam'),
+      EXIT_OK,
+    );
     const browser = await signedIn('sunrise', 'sam');
-    assert.equal(await run('create-staff', '--store', 'sunrise', '--name', 'Sam Again', '--login', 'SAM'), EXIT_REFUSED);
+    assert.equal(
+      await run('create-staff', '--store', 'sunrise', '--name', 'Sam Again', '--login', 'SAM'),
+      EXIT_REFUSED,
+    );
     assert.match(printed.at(-1)!, /already has staff with the login/);
     assert.equal(await run('disable-staff', '--store', 'sunrise', '--login', 'sam'), EXIT_OK);
     assert.equal((await browser.get('/staff/orders')).location, '/staff/sign-in');

@@ -64,6 +64,11 @@ export class StaffBrowser {
     const text = await response.text();
     const token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1];
     if (token) this.formToken = token;
-    return { status: response.status, headers: response.headers, text, location: response.headers.get('location') };
+    return {
+      status: response.status,
+      headers: response.headers,
+      text,
+      location: response.headers.get('location'),
+    };
   }
 }

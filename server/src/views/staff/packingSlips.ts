@@ -29,7 +29,10 @@ th{font-size:13px;text-transform:uppercase;letter-spacing:.05em}
 @media print{.screen-only{display:none}main{padding:0;max-width:none}}
 `;
 
-function slip(store: Store, { order, customerName, customerPhone, items, payment }: QueueOrder): string {
+function slip(
+  store: Store,
+  { order, customerName, customerPhone, items, payment }: QueueOrder,
+): string {
   const rows = items
     .map(
       (item) => `<tr><td class="check"><span class="box" aria-hidden="true"></span></td>
@@ -64,7 +67,11 @@ function sheet(store: Store, title: string, heading: string, content: string): s
 ${content}
 </main>
 <script src="${STAFF_SCRIPT_PATH}" defer></script>`;
-  return htmlDocument({ title: `${title} · ${store.name}`, css: `${SLIP_CSS}.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}`, body });
+  return htmlDocument({
+    title: `${title} · ${store.name}`,
+    css: `${SLIP_CSS}.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}`,
+    body,
+  });
 }
 
 /** One order's packing slip. */

@@ -102,7 +102,13 @@ ${shown}
 ${renderQueueSections(view, orders, now, filters)}
 </div>
 </main>`;
-  return staffDocument({ store: view.store, title: `Orders · ${view.store.name}`, bar, body, css: QUEUE_CSS });
+  return staffDocument({
+    store: view.store,
+    title: `Orders · ${view.store.name}`,
+    bar,
+    body,
+    css: QUEUE_CSS,
+  });
 }
 
 /** The sections alone: what the page fetches again whenever the queue changes. */
@@ -187,12 +193,14 @@ function actions(
     `<form method="post" action="${base}/${action}${query}" data-live>${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', order.status)}<button type="submit" class="${kind}">${label}${suffix}</button></form>`;
   const parts: string[] = [];
   const next = nextStage(order);
-  if (next) parts.push(form('advance', escapeHtml(advanceLabel(next, order.deliveryType)), 'primary'));
+  if (next)
+    parts.push(form('advance', escapeHtml(advanceLabel(next, order.deliveryType)), 'primary'));
   if (order.paymentStatus !== 'paid' && order.status !== 'cancelled') {
     parts.push(form('cash', 'Mark paid (cash)', ''));
   }
   parts.push(`<a class="button" href="${base}/slip">Packing slip${suffix}</a>`);
-  if (previousStage(order)) parts.push(`<a class="button" href="${base}/step-back${query}">Step back${suffix}</a>`);
+  if (previousStage(order))
+    parts.push(`<a class="button" href="${base}/step-back${query}">Step back${suffix}</a>`);
   if (CANCELLABLE.includes(order.status)) {
     parts.push(`<a class="button danger" href="${base}/cancel${query}">Cancel order${suffix}</a>`);
   }

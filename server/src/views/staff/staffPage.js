@@ -75,7 +75,9 @@
     }
     const numbers = unacknowledged.map((card) => card.number).join(', ');
     alertText.textContent =
-      unacknowledged.length === 1 ? `New order ${numbers}` : `${unacknowledged.length} new orders: ${numbers}`;
+      unacknowledged.length === 1
+        ? `New order ${numbers}`
+        : `${unacknowledged.length} new orders: ${numbers}`;
     alertBox.hidden = false;
     ring();
   }
@@ -128,9 +130,10 @@
         }
         if (!response.ok) return;
         const html = await response.text();
-        const focusedId = document.activeElement && queue.contains(document.activeElement)
-          ? document.activeElement.id
-          : '';
+        const focusedId =
+          document.activeElement && queue.contains(document.activeElement)
+            ? document.activeElement.id
+            : '';
         queue.innerHTML = html;
         lastRefresh = Date.now();
         if (focusedId) document.getElementById(focusedId)?.focus();
@@ -155,11 +158,16 @@
     const arrived = cards.filter((card) => !seen.has(card.dataset.orderId));
     for (const card of arrived) seen.add(card.dataset.orderId);
     const stillNew = new Set(
-      [...queue.querySelectorAll('[data-status="pending"] [data-order-id]')].map((card) => card.dataset.orderId),
+      [...queue.querySelectorAll('[data-status="pending"] [data-order-id]')].map(
+        (card) => card.dataset.orderId,
+      ),
     );
     unacknowledged = unacknowledged.filter((entry) => stillNew.has(entry.id));
     if (arrived.length) {
-      const fresh = arrived.map((card) => ({ id: card.dataset.orderId, number: card.dataset.orderNumber }));
+      const fresh = arrived.map((card) => ({
+        id: card.dataset.orderId,
+        number: card.dataset.orderNumber,
+      }));
       unacknowledged = [...fresh, ...unacknowledged];
       say(
         fresh.length === 1
@@ -192,7 +200,8 @@
         return;
       }
       result.className = response.ok ? 'notice' : 'error';
-      result.textContent = answer.message || answer.error || 'Something went wrong. Please try again.';
+      result.textContent =
+        answer.message || answer.error || 'Something went wrong. Please try again.';
       await refresh();
       const moved = orderId && document.getElementById(`order-${orderId}`);
       if (moved) moved.focus();

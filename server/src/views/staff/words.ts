@@ -1,15 +1,17 @@
 import type { OrderStatus, PaymentStatus } from '../../db/schema.ts';
 
 /** The status badge's words and colours, as the customer's app shows them. */
-export const STATUS_BADGES: Record<OrderStatus, { label: string; background: string; color: string }> =
-  {
-    pending: { label: 'Pending', background: '#FEF3C7', color: '#92400E' },
-    confirmed: { label: 'Confirmed', background: '#DBEAFE', color: '#1E40AF' },
-    packed: { label: 'Packed', background: '#EDE9FE', color: '#5B21B6' },
-    in_transit: { label: 'In Transit', background: '#E0F2FE', color: '#075985' },
-    delivered: { label: 'Delivered', background: '#D1FAE5', color: '#065F46' },
-    cancelled: { label: 'Cancelled', background: '#FEE2E2', color: '#991B1B' },
-  };
+export const STATUS_BADGES: Record<
+  OrderStatus,
+  { label: string; background: string; color: string }
+> = {
+  pending: { label: 'Pending', background: '#FEF3C7', color: '#92400E' },
+  confirmed: { label: 'Confirmed', background: '#DBEAFE', color: '#1E40AF' },
+  packed: { label: 'Packed', background: '#EDE9FE', color: '#5B21B6' },
+  in_transit: { label: 'In Transit', background: '#E0F2FE', color: '#075985' },
+  delivered: { label: 'Delivered', background: '#D1FAE5', color: '#065F46' },
+  cancelled: { label: 'Cancelled', background: '#FEE2E2', color: '#991B1B' },
+};
 
 /** The timeline's words for the stage an entry records, as the customer's app shows them. */
 export const STAGE_LABELS: Record<OrderStatus, string> = {
@@ -57,7 +59,11 @@ export function advanceLabel(to: OrderStatus, deliveryType: 'pickup' | 'delivery
 export const STORE_TIME_ZONE = 'Africa/Kampala';
 
 export const timeOfDay = (date: Date) =>
-  date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: STORE_TIME_ZONE });
+  date.toLocaleTimeString('en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: STORE_TIME_ZONE,
+  });
 
 export const longDate = (date: Date) =>
   date.toLocaleDateString('en-GB', {
@@ -88,7 +94,14 @@ export function startOfStoreDay(now: Date): Date {
     hourCycle: 'h23',
   }).formatToParts(now);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const wallClock = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  const wallClock = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
   const offset = wallClock - Math.floor(now.getTime() / 1000) * 1000;
   return new Date(Date.UTC(part('year'), part('month') - 1, part('day')) - offset);
 }
