@@ -7,7 +7,7 @@ import { expoExport } from './expoExport.ts';
 import { writeQrCameraFeed } from './fakeCamera.ts';
 import { freePort } from './freePort.ts';
 import { CAMERA_FEED_FILE, MOBILE_DIR } from './paths.ts';
-import { startService } from './service.ts';
+import { startServiceWithStaff } from './staffAccount.ts';
 import { serveStatic } from './staticSite.ts';
 
 /**
@@ -30,7 +30,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
     // The export only needs the service's address, so it is built while the service starts.
     const [service, exported] = await Promise.allSettled([
-      startService({
+      startServiceWithStaff({
         port: servicePort,
         dataDir: path.join(workDir, 'data'),
         logFile: path.join(workDir, 'service.log'),

@@ -8,6 +8,8 @@ export interface LoggedCommand {
   env: NodeJS.ProcessEnv;
   /** stdout and stderr both go here, so a failure can be explained without flooding the run. */
   logFile: string;
+  /** Written to the command's standard input, which is then closed. */
+  input?: string;
 }
 
 export function logTail(logFile: string, lines = 40): string {
@@ -18,10 +20,23 @@ export function logTail(logFile: string, lines = 40): string {
   }
 }
 
-export function spawnLogged({ command, args, cwd, env, logFile }: LoggedCommand): ChildProcess {
+export function spawnLogged({
+  command,
+  args,
+  cwd,
+  env,
+  logFile,
+  input,
+}: LoggedCommand): ChildProcess {
   const log = openSync(logFile, 'a');
   try {
-    return spawn(command, args, { cwd, env, stdio: ['ignore', log, log] });
+    const child = spawn(command, args, {
+      cwd,
+      env,
+      stdio: [input === undefined ? 'ignore' : 'pipe', log, log],
+    });
+    if (input !== undefined) child.stdin?.end(input);
+    return child;
   } finally {
     closeSync(log);
   }

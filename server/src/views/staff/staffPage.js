@@ -53,7 +53,6 @@
       tone.start(at);
       tone.stop(at + 0.21);
     });
-    document.body.dataset.chimes = String(Number(document.body.dataset.chimes || 0) + 1);
   }
 
   function ring() {

@@ -1,0 +1,184 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
+import { STAFF } from '../harness/staffAccount.ts';
+
+interface CatalogueProduct {
+  id: string;
+  name: string;
+  unit: string;
+  min_qty: number;
+}
+
+/** A customer of the store, placing an order through the service as the app does. */
+async function customerOrders(request: APIRequestContext, apiUrl: string) {
+  const { data: store } = await lookUpStore<{ id: string; name: string }>(
+    request,
+    apiUrl,
+    'sunrise',
+  );
+  const api = (path: string) => `${apiUrl}/api/v1/b2c${path}?tenant_id=${store.id}`;
+  const phone = `0772 ${String(Date.now()).slice(-6)}`;
+  const registered = await request.post(api('/auth/register'), {
+    data: { phone, full_name: 'Grace Achieng', password: 'hen-house-42' },
+  });
+  expect(registered.status()).toBe(201);
+  const token = (await registered.json()).data.tokens.access_token as string;
+  const headers = { authorization: `Bearer ${token}` };
+  const catalogue = (await (await request.get(api('/catalogue'))).json()).data.catalogue as Record<
+    string,
+    CatalogueProduct[]
+  >;
+  const eggs = Object.values(catalogue).flat()[0]!;
+  return {
+    store,
+    eggs,
+    place: async () => {
+      const answer = await request.post(api('/orders'), {
+        headers,
+        data: {
+          items: [{ product_id: eggs.id, qty: eggs.min_qty + 1 }],
+          delivery_type: 'pickup',
+          delivery_fee: 0,
+          notes: 'I will come at noon',
+        },
+      });
+      expect(answer.status()).toBe(201);
+      return (await answer.json()).data.order as { id: string; order_number: string };
+    },
+    tracking: async (orderId: string) =>
+      (await (await request.get(api(`/orders/${orderId}/tracking`), { headers })).json()).data as {
+        order: { status: string; payment_status: string };
+        timeline: { status: string; note: string }[];
+      },
+  };
+}
+
+/** Counts the tones the page plays, so the journey can hear the new-order sound. */
+async function listenForTones(page: Page) {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { tones: number };
+    counted.tones = 0;
+    const original = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function createOscillator(this: AudioContext) {
+      counted.tones += 1;
+      return original.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { tones: number }).tones);
+}
+
+async function expectNoSeriousFindings(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+test('the store’s staff see a new order arrive live and take it through to handed over', async ({
+  page,
+  request,
+  apiUrl,
+}, testInfo) => {
+  const customer = await customerOrders(request, apiUrl);
+  const tones = await listenForTones(page);
+
+  await test.step('staff of "sunrise" sign in', async () => {
+    await page.goto(`${apiUrl}/staff`);
+    await expect(page).toHaveURL(/\/staff\/sign-in$/);
+    await expect(page).toHaveTitle('Staff sign-in · Tolvaro');
+    await expectNoSeriousFindings(page);
+    await page.getByLabel('Store code').fill(STAFF.store);
+    await page.getByLabel('Phone or login name').fill(STAFF.login);
+    await page.getByLabel('Password').fill(STAFF.password);
+    await saveScreen(page, testInfo, '01-sign-in');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/staff\/orders$/);
+    await expect(page.getByRole('heading', { name: customer.store.name, level: 1 })).toBeVisible();
+    await expect(page.getByText(`Signed in as ${STAFF.name}`)).toBeVisible();
+  });
+
+  await test.step('the shift starts, which lets the page ring', async () => {
+    await page.getByRole('button', { name: 'Start shift' }).click();
+    await expect(
+      page.getByText('Shift started: new orders ring until acknowledged.'),
+    ).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Start shift' })).toBeHidden();
+  });
+
+  const order = await customer.place();
+  const card = page.getByRole('article', { name: order.order_number });
+  const newSection = page.getByRole('region', { name: /^New/ });
+
+  await test.step('the customer’s order appears without a reload, rings and is announced', async () => {
+    await expect(newSection.getByRole('article', { name: order.order_number })).toBeVisible();
+    await expect(page.locator('#announcer')).toHaveText(`New order ${order.order_number}`);
+    await expect(page.locator('#new-order-text')).toHaveText(`New order ${order.order_number}`);
+    await expect(
+      card.getByText(`${customer.eggs.min_qty + 1} ${customer.eggs.unit}`),
+    ).toBeVisible();
+    await expect(card.getByText('I will come at noon')).toBeVisible();
+    await expect(card.getByRole('link', { name: /^0772/ })).toHaveAttribute('href', /^tel:0772/);
+    await expect.poll(tones).toBeGreaterThan(0);
+    const first = await tones();
+    // It rings again until someone acknowledges it.
+    await expect.poll(tones, { timeout: 8000 }).toBeGreaterThan(first);
+    await saveScreen(page, testInfo, '02-new-order');
+    await expectNoSeriousFindings(page);
+    await page.getByRole('button', { name: 'Acknowledge' }).click();
+    await expect(page.getByRole('button', { name: 'Acknowledge' })).toBeHidden();
+    await expect(card).toBeFocused();
+    const silenced = await tones();
+    await page.waitForTimeout(3500);
+    expect(await tones()).toBe(silenced);
+  });
+
+  await test.step('one tap each: confirm, pack, cash, hand over', async () => {
+    await card.getByRole('button', { name: `Confirm ${order.order_number}` }).click();
+    await expect(
+      page
+        .getByRole('region', { name: /^Confirmed/ })
+        .getByRole('article', { name: order.order_number }),
+    ).toBeVisible();
+    await expect(card).toBeFocused();
+    await card.getByRole('button', { name: `Mark packed ${order.order_number}` }).click();
+    const packed = page.getByRole('region', { name: /^Packed/ });
+    await expect(packed.getByRole('article', { name: order.order_number })).toBeVisible();
+    expect((await customer.tracking(order.id)).order.status).toBe('packed');
+
+    await card.getByRole('button', { name: `Mark paid (cash) ${order.order_number}` }).click();
+    await expect(card.getByText(`Paid in cash, taken by ${STAFF.name}`)).toBeVisible();
+    expect((await customer.tracking(order.id)).order.payment_status).toBe('paid');
+    await saveScreen(page, testInfo, '03-packed-and-paid');
+
+    await card.getByRole('button', { name: `Handed over ${order.order_number}` }).click();
+    await expect(
+      page
+        .getByRole('region', { name: /^Done today/ })
+        .getByRole('article', { name: order.order_number }),
+    ).toBeVisible();
+  });
+
+  await test.step('the customer’s order follows', async () => {
+    const seen = await customer.tracking(order.id);
+    expect(seen.order).toMatchObject({ status: 'delivered', payment_status: 'paid' });
+    expect(seen.timeline.map((entry) => entry.status)).toEqual([
+      'pending',
+      'confirmed',
+      'packed',
+      'delivered',
+    ]);
+  });
+
+  await test.step('the packing slip prints the order alone', async () => {
+    await card.getByRole('link', { name: `Packing slip ${order.order_number}` }).click();
+    await expect(page.getByRole('heading', { name: new RegExp(order.order_number) })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    await saveScreen(page, testInfo, '04-slip');
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.getByRole('button', { name: 'Print' })).toBeHidden();
+    await saveScreen(page, testInfo, '05-slip-printed');
+  });
+});
