@@ -11,14 +11,22 @@ export const STAFF = {
 } as const;
 
 /**
- * Starts the service with a staff account for the demo store. Staff are opened by the operator
- * command, as a farm's are, and the embedded database takes one process at a time: the service
- * starts once to load the demo stores, stops for the command, and starts again on the same data.
+ * Starts the service with a staff account for the demo store, opened by the operator command as
+ * a farm's are; the command reaches the running service, which holds the embedded database.
  */
 export async function startServiceWithStaff(options: ServiceOptions): Promise<RunningService> {
-  const seeding = await startService(options);
-  await seeding.stop();
-  await runLogged({
+  const service = await startService(options);
+  try {
+    await createStaff(options);
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  return service;
+}
+
+function createStaff(options: ServiceOptions): Promise<void> {
+  return runLogged({
     command: process.execPath,
     args: [
       '--import',
@@ -37,5 +45,4 @@ export async function startServiceWithStaff(options: ServiceOptions): Promise<Ru
     logFile: options.logFile,
     input: `${STAFF.password}\n`,
   });
-  return startService(options);
 }

@@ -50,6 +50,13 @@ describe('operator door of a running service', () => {
         lines: [{ stream: 'error', text: 'There is no store with the code "nowhere".' }],
       });
 
+      // A password is asked for by the caller and handed over with the command line.
+      const staff = ['create-staff', '--store', 'sunrise', '--name', 'Jane', '--login', 'jane'];
+      const opened = await runThroughDoor(folder, staff, 'packing-table-1');
+      assert.equal(opened?.exitCode, 0, JSON.stringify(opened));
+      const unasked = await runThroughDoor(folder, [...staff.slice(0, -1), 'john']);
+      assert.equal(unasked?.exitCode, 1);
+
       // A caller that guessed the port but not the key is turned away.
       const record = JSON.parse(readFileSync(doorFile, 'utf8')) as { key: string };
       writeFileSync(doorFile, JSON.stringify({ ...record, key: 'x'.repeat(record.key.length) }));
