@@ -24,7 +24,11 @@ async function customerOrders(request: APIRequestContext, apiUrl: string) {
     data: { phone, full_name: 'Grace Achieng', password: 'hen-house-42' },
   });
   expect(registered.status()).toBe(201);
-  const token = (await registered.json()).data.tokens.access_token as string;
+  const tokens = (await registered.json()).data.tokens as {
+    access_token: string;
+    refresh_token: string;
+  };
+  const token = tokens.access_token;
   const headers = { authorization: `Bearer ${token}` };
   const catalogue = (await (await request.get(api('/catalogue'))).json()).data.catalogue as Record<
     string,
@@ -33,6 +37,7 @@ async function customerOrders(request: APIRequestContext, apiUrl: string) {
   const eggs = Object.values(catalogue).flat()[0]!;
   return {
     store,
+    tokens,
     eggs,
     place: async () => {
       const answer = await request.post(api('/orders'), {
@@ -114,8 +119,9 @@ test('the store’s staff see a new order arrive live and take it through to han
 
   await test.step('the customer’s order appears without a reload, rings and is announced', async () => {
     await expect(newSection.getByRole('article', { name: order.order_number })).toBeVisible();
-    await expect(page.locator('#announcer')).toHaveText(`New order ${order.order_number}`);
-    await expect(page.locator('#new-order-text')).toHaveText(`New order ${order.order_number}`);
+    // Other journeys order from the same store meanwhile, so other numbers may stand beside it.
+    await expect(page.locator('#announcer')).toContainText(order.order_number);
+    await expect(page.locator('#new-order-text')).toContainText(order.order_number);
     await expect(
       card.getByText(`${customer.eggs.min_qty + 1} ${customer.eggs.unit}`),
     ).toBeVisible();
@@ -128,11 +134,15 @@ test('the store’s staff see a new order arrive live and take it through to han
     await saveScreen(page, testInfo, '02-new-order');
     await expectNoSeriousFindings(page);
     await page.getByRole('button', { name: 'Acknowledge' }).click();
-    await expect(page.getByRole('button', { name: 'Acknowledge' })).toBeHidden();
-    await expect(card).toBeFocused();
+    await expect(page.locator('article.order:focus')).toBeVisible();
     const silenced = await tones();
     await page.waitForTimeout(3500);
-    expect(await tones()).toBe(silenced);
+    // Silent from then on, unless another journey's order has come in since.
+    if ((await tones()) > silenced) {
+      await expect(page.locator('#new-order-text')).not.toContainText(order.order_number);
+    } else {
+      await expect(page.getByRole('button', { name: 'Acknowledge' })).toBeHidden();
+    }
   });
 
   await test.step('one tap each: confirm, pack, cash, hand over', async () => {
@@ -161,7 +171,7 @@ test('the store’s staff see a new order arrive live and take it through to han
     ).toBeVisible();
   });
 
-  await test.step('the customer’s order follows', async () => {
+  await test.step('the customer’s order follows, in the service and on the app’s order screen', async () => {
     const seen = await customer.tracking(order.id);
     expect(seen.order).toMatchObject({ status: 'delivered', payment_status: 'paid' });
     expect(seen.timeline.map((entry) => entry.status)).toEqual([
@@ -170,15 +180,37 @@ test('the store’s staff see a new order arrive live and take it through to han
       'packed',
       'delivered',
     ]);
+    const app = await page.context().newPage();
+    await app.addInitScript(
+      (stored) => {
+        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+      },
+      {
+        selected_tenant_v1: JSON.stringify(customer.store),
+        app_onboarded_v1: '1',
+        access_token: customer.tokens.access_token,
+        refresh_token: customer.tokens.refresh_token,
+      },
+    );
+    await app.goto(`/orders/${order.id}`);
+    await expect(app.getByRole('heading', { name: order.order_number })).toBeVisible();
+    await expect(app.getByText('✓ Paid', { exact: true })).toBeVisible();
+    await expect(app.getByText('Packed & Ready', { exact: true })).toBeVisible();
+    await expect(
+      app.getByText('Delivered', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Pay with Mobile Money' })).toBeHidden();
+    await saveScreen(app, testInfo, '04-customer-order');
+    await app.close();
   });
 
   await test.step('the packing slip prints the order alone', async () => {
     await card.getByRole('link', { name: `Packing slip ${order.order_number}` }).click();
     await expect(page.getByRole('heading', { name: new RegExp(order.order_number) })).toBeVisible();
     await expectNoSeriousFindings(page);
-    await saveScreen(page, testInfo, '04-slip');
+    await saveScreen(page, testInfo, '05-slip');
     await page.emulateMedia({ media: 'print' });
     await expect(page.getByRole('button', { name: 'Print' })).toBeHidden();
-    await saveScreen(page, testInfo, '05-slip-printed');
+    await saveScreen(page, testInfo, '06-slip-printed');
   });
 });
