@@ -148,6 +148,43 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
   });
 });
 
+test('an order placed in the cart is opened from its dialog and paid there', async ({
+  page,
+  request,
+  apiUrl,
+}, testInfo) => {
+  const customer = await registerCustomer(request, apiUrl);
+  const answer = await request.get(`${apiUrl}/api/v1/b2c/catalogue?tenant_id=${customer.store.id}`);
+  const { catalogue } = (await answer.json()).data as {
+    catalogue: Record<string, { name: string }[]>;
+  };
+  const product = Object.values(catalogue).flat()[0]!;
+  await startSignedIn(page, customer, '/');
+
+  // "Place Order" pulses without end unless the device asks for less motion, and Playwright
+  // clicks only what stands still.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.getByRole('button', { name: `Add ${product.name} to cart` }).click();
+  await page.getByRole('tab', { name: /Cart/ }).click();
+  await page.getByRole('button', { name: /^Place Order, / }).click();
+  const dialog = page.getByRole('alert').filter({ hasText: '🎉 Order Placed!' });
+  const message = (await dialog.getByText(/^Your order /).textContent()) ?? '';
+  const orderNumber = /Your order (\S+) has been received\./.exec(message)?.[1] ?? '';
+  expect(orderNumber).not.toBe('');
+  await dialog.getByRole('button', { name: 'Track Order' }).click();
+
+  await expect(page).toHaveURL(/\/orders\/[^/]+$/);
+  await expect(page.getByRole('heading', { name: orderNumber })).toBeVisible();
+  await page.getByRole('button', { name: 'Pay with Mobile Money' }).click();
+  await page.getByLabel('MTN / Airtel phone number').fill(APPROVES);
+  await page.getByRole('button', { name: 'Send Payment Prompt' }).click();
+  await expect(page.getByText('✓ Paid', { exact: true })).toBeVisible({
+    timeout: DECISION_TIMEOUT,
+  });
+  await expect(page.getByRole('button', { name: 'Download Receipt' })).toBeVisible();
+  await saveScreen(page, testInfo, '01-paid-from-dialog');
+});
+
 test('a declined prompt shows the payment failed and offers paying again', async ({
   page,
   request,
