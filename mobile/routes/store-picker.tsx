@@ -83,6 +83,13 @@ export default function StorePickerScreen() {
     router.replace(useOnboardingStore.getState().onboarded ? '/(app)' : '/onboarding');
   };
 
+  // A link opens the picker over the shop: going back to that shop keeps a single one in the
+  // history, so the system back leaves the app rather than showing the same shop again.
+  const goBackToShop = () => {
+    if (useOnboardingStore.getState().onboarded) router.dismissTo('/(app)');
+    else router.replace('/onboarding');
+  };
+
   const handleConfirm = async () => {
     if (lookup.found) await select(lookup.found);
     goOn();
@@ -94,7 +101,7 @@ export default function StorePickerScreen() {
       return lookup.find(slug);
     },
     select,
-    goOn,
+    goOn: goBackToShop,
   });
 
   return (

@@ -115,6 +115,9 @@ async function start(initialUrl: string) {
   return router;
 }
 
+// The root stack's screens: back in the shop, the picker a link opened leaves no second shop.
+const rootHistory = (router: Awaited<ReturnType<typeof start>>) =>
+  router.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name);
 const lookups = (code: string) => server.requestsTo(`${STORES}/${code}`);
 const codeField = () => screen.getByLabelText('Store code');
 const shop = () => screen.findByText('shop screen');
@@ -170,6 +173,7 @@ describe('a store link with a store selected', () => {
         await openLink(warmLink);
       }
       await waitFor(() => expect(router.getPathname()).toBe('/'));
+      expect(rootHistory(router)).toEqual(['(app)']);
       expect(await shop()).toBeOnTheScreen();
       expect(Alert.alert).not.toHaveBeenCalled();
       expect(lookups('sunrise')).toHaveLength(0);
@@ -206,6 +210,7 @@ describe('a store link with a store selected', () => {
     async (how) => {
       const router = await askedToSwitch(how);
       await act(async () => lastAlert().press('Cancel'));
+      expect(rootHistory(router)).toEqual(['(app)']);
       await waitFor(() => expect(router.getPathname()).toBe('/'));
       expect(await shop()).toBeOnTheScreen();
       expect(useTenantStore.getState().tenant).toEqual(mirundo);
