@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 
 function coreCount() {
@@ -10,8 +10,20 @@ function coreCount() {
   }
 }
 
+/** Sections below the run's lines (`## …`), written by hand from other scripts' figures. */
+async function keptSections(file) {
+  try {
+    const text = await readFile(file, 'utf8');
+    const start = text.search(/^## /m);
+    return start === -1 ? [] : ['', text.slice(start).trimEnd(), ''];
+  } catch {
+    return [];
+  }
+}
+
 /** Keeps the last run's lines in bench/RESULTS.md, with when and on what they were measured. */
 export async function writeResults(file, lines) {
+  const kept = await keptSections(file);
   const text = [
     '# Benchmark results',
     '',
@@ -22,6 +34,7 @@ export async function writeResults(file, lines) {
     ...lines,
     '```',
     '',
+    ...kept,
   ].join('\n');
   await writeFile(file, text);
 }

@@ -17,9 +17,16 @@ import { serveStatic } from './staticSite.ts';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-e2e-'));
   const stops: (() => Promise<void>)[] = [];
+  let runtimeAborts = 0;
   const teardown = async () => {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     await rm(workDir, { recursive: true, force: true });
+    // Printed at the end as well, so an abort the restart absorbed is never missed.
+    if (runtimeAborts) {
+      console.warn(
+        `⚠ ${runtimeAborts} runtime abort(s) of the service's start on Node ${process.version}`,
+      );
+    }
   };
 
   try {
@@ -44,7 +51,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${servicePort}` },
       }),
     ]);
-    if (service.status === 'fulfilled') stops.push(service.value.stop);
+    if (service.status === 'fulfilled') {
+      stops.push(service.value.stop);
+      runtimeAborts = service.value.runtimeAborts;
+    }
     if (service.status === 'rejected') throw service.reason;
     if (exported.status === 'rejected') throw exported.reason;
 

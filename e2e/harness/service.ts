@@ -20,9 +20,14 @@ export interface ServiceOptions {
 export interface RunningService {
   url: string;
   stop: () => Promise<void>;
+  /** Starts the Node runtime itself aborted before this one served (0 or 1). */
+  runtimeAborts: number;
 }
 
 const ENTRY = 'src/main.ts';
+// As in the service's own start script: compiled WebAssembly is never freed, for freeing PGlite's
+// is where V8 aborts (nodejs/node#64500; bench/pglite-aborts.mjs).
+const NODE_FLAGS = ['--no-wasm-code-gc', '--import', 'tsx'];
 // A seeded store answering its lookup means migrations and seeding have both finished.
 const READY_PATH = '/api/v1/b2c/stores/sunrise';
 
@@ -36,35 +41,40 @@ async function answersOk(url: string): Promise<boolean> {
   }
 }
 
-// Node 24's V8 now and then aborts a process while it compiles PGlite's WebAssembly
-// (nodejs/node#64500): the runtime died, not the service's own code.
-const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
+// V8's own fatal error: the runtime died, not the service's code.
+const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:.*/;
 
 class ServiceStopped extends Error {}
 
 /**
  * Starts the real service on loopback and waits until it serves the demo stores. A start the
- * Node runtime itself aborts is made once more, on a fresh data folder.
+ * Node runtime itself aborts is made once more, on a fresh data folder, and said out loud.
  */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   try {
-    return await startServiceOnce(options);
+    return { ...(await startServiceOnce(options)), runtimeAborts: 0 };
   } catch (error) {
-    if (!(error instanceof ServiceStopped) || !RUNTIME_ABORT.test(error.message)) throw error;
-    console.warn('The Node runtime aborted while the service started; starting it once more.');
+    const fatal = error instanceof ServiceStopped && error.message.match(RUNTIME_ABORT);
+    if (!fatal) throw error;
+    console.warn(
+      `⚠ Node ${process.version} aborted while the service started ` +
+        `(${fatal[0].split('\n').at(-1)?.trim()}); starting it once more.`,
+    );
     rmSync(options.dataDir, { recursive: true, force: true });
-    return startServiceOnce(options);
+    return { ...(await startServiceOnce(options)), runtimeAborts: 1 };
   }
 }
 
-async function startServiceOnce(options: ServiceOptions): Promise<RunningService> {
+async function startServiceOnce(
+  options: ServiceOptions,
+): Promise<Omit<RunningService, 'runtimeAborts'>> {
   if (!existsSync(path.join(SERVER_DIR, ENTRY))) {
     throw new Error(`The service entry server/${ENTRY} does not exist yet.`);
   }
   const url = `http://127.0.0.1:${options.port}`;
   const child = spawnLogged({
     command: process.execPath,
-    args: ['--import', 'tsx', ENTRY],
+    args: [...NODE_FLAGS, ENTRY],
     cwd: SERVER_DIR,
     env: {
       ...process.env,

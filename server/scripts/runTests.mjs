@@ -1,19 +1,23 @@
 // Runs the service's test files, a few at a time, each in a Node process of its own.
 //
-// Node 24's V8 sometimes aborts a process that compiles and frees PGlite's WebAssembly
-// ("Fatal error … Check failed: jit_page…", nodejs/node#64500): the runtime dies, no test of
-// ours failed. A file whose process ends that way runs again (twice at most); a file whose
-// tests fail is never run again.
+// Node 24's V8 can abort a process that frees PGlite's compiled WebAssembly ("# Fatal error …
+// Check failed: jit_page…", nodejs/node#64500). `--no-wasm-code-gc` keeps that code for the life
+// of the process, so it is never freed (bench/pglite-aborts.mjs measures it; bench/RESULTS.md).
+// Should an abort still happen, the file runs again (twice at most) and the run says so loudly,
+// with the runtime's version, in place and in the summary; a file whose tests fail is never run
+// again.
 //
 //   node scripts/runTests.mjs [test files…]     (default: every test/**/*.test.ts)
 import { spawn } from 'node:child_process';
 import { globSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
+// The same runtime flag as the service's start scripts (Node refuses it inside NODE_OPTIONS).
+const RUNTIME_FLAGS = ['--no-wasm-code-gc'];
 // A test that hangs fails after two minutes instead of holding up the whole run.
-const NODE_FLAGS = ['--no-memory-protection-keys', '--import', 'tsx', '--test-timeout=120000'];
+const NODE_FLAGS = [...RUNTIME_FLAGS, '--import', 'tsx', '--test-timeout=120000'];
 const CONCURRENCY = Math.max(1, Math.min(4, availableParallelism()));
-const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
+const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:.*/;
 const CRASH_SIGNALS = new Set(['SIGSEGV', 'SIGBUS', 'SIGILL', 'SIGTRAP', 'SIGABRT']);
 // Aborts come in bursts now and then, so a file gets more than one more chance.
 const RUNTIME_RETRIES = 2;
@@ -39,24 +43,40 @@ function count(output, label) {
   return match ? Number(match[1]) : 0;
 }
 
-const totals = { pass: 0, fail: 0, rerun: 0 };
+const totals = { pass: 0, fail: 0, runtimeAborts: 0 };
+const abortedFiles = [];
 const failedFiles = [];
 
 const endedInRuntimeAbort = (result) =>
   result.code !== 0 && (RUNTIME_ABORT.test(result.output) || CRASH_SIGNALS.has(result.signal));
 
+/** What ended the process, in a line: V8's failed check, or the crash signal. */
+function abortCause(result) {
+  const fatal = result.output.match(RUNTIME_ABORT);
+  return fatal ? fatal[0].split('\n').at(-1).trim() : `killed by ${result.signal}`;
+}
+
 async function runWithRetry(file) {
-  let result = await runFile(file);
-  for (let retry = 1; retry <= RUNTIME_RETRIES && endedInRuntimeAbort(result); retry += 1) {
+  for (let run = 0; ; run += 1) {
+    const result = await runFile(file);
     process.stdout.write(result.output);
-    process.stdout.write(`\n↻ ${file}: the Node runtime aborted (not a test failure); again\n`);
-    totals.rerun += 1;
-    result = await runFile(file);
+    const aborted = endedInRuntimeAbort(result);
+    if (aborted) {
+      totals.runtimeAborts += 1;
+      if (!abortedFiles.includes(file)) abortedFiles.push(file);
+      const next = run < RUNTIME_RETRIES ? 'running the file again' : 'giving up on the file';
+      process.stdout.write(
+        `\n⚠ ${file}: Node ${process.version} aborted (${abortCause(result)}); ` +
+          `not a test failure, ${next}\n`,
+      );
+    }
+    if (!aborted || run === RUNTIME_RETRIES) {
+      totals.pass += count(result.output, 'pass');
+      totals.fail += count(result.output, 'fail');
+      if (result.code !== 0) failedFiles.push(file);
+      return;
+    }
   }
-  process.stdout.write(result.output);
-  totals.pass += count(result.output, 'pass');
-  totals.fail += count(result.output, 'fail');
-  if (result.code !== 0) failedFiles.push(file);
 }
 
 const queue = [...files];
@@ -67,9 +87,16 @@ await Promise.all(
 );
 
 console.log(
-  `\n${files.length} test file(s): ${totals.pass} tests passed, ${totals.fail} failed` +
-    (totals.rerun ? `, ${totals.rerun} rerun(s) after a runtime abort` : ''),
+  `\n${files.length} test file(s): ${totals.pass} tests passed, ${totals.fail} failed, ` +
+    `${totals.runtimeAborts} runtime abort(s) on Node ${process.version} ` +
+    `(node ${RUNTIME_FLAGS.join(' ')})`,
 );
+if (abortedFiles.length) {
+  console.log(
+    '⚠ the Node runtime aborted under these files:\n' +
+      abortedFiles.map((file) => `  ${file}`).join('\n'),
+  );
+}
 if (failedFiles.length) {
   console.log(`failing files:\n${failedFiles.map((file) => `  ${file}`).join('\n')}`);
   process.exitCode = 1;

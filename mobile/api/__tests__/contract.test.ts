@@ -65,15 +65,17 @@ async function waitForService(baseUrl: string, child: ChildProcess, output: () =
 let service: ChildProcess | undefined;
 let dataDir: string | undefined;
 
-// Node 24's V8 now and then aborts a process while it compiles PGlite's WebAssembly
-// (nodejs/node#64500): such a start is made once more, as the runtime died, not the service.
-const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:/;
+// As in the service's own start script: compiled WebAssembly is never freed, for freeing PGlite's
+// is where V8 aborts (nodejs/node#64500; bench/pglite-aborts.mjs).
+const NODE_FLAGS = ['--no-wasm-code-gc', '--import', 'tsx'];
+// V8's own fatal error: the runtime died, not the service. Such a start is made once more, loudly.
+const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:.*/;
 
 async function startService(): Promise<string> {
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-contract-'));
   let output = '';
-  service = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src/main.ts')], {
+  service = spawn(process.execPath, [...NODE_FLAGS, join(SERVER_DIR, 'src/main.ts')], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -100,7 +102,12 @@ beforeAll(async () => {
   try {
     baseUrl = await startService();
   } catch (error) {
-    if (!RUNTIME_ABORT.test(String(error))) throw error;
+    const fatal = String(error).match(RUNTIME_ABORT);
+    if (!fatal) throw error;
+    console.warn(
+      `⚠ 1 runtime abort: Node ${process.version} aborted while the service started ` +
+        `(${fatal[0].split('\n').at(-1)?.trim()}); starting it once more.`,
+    );
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     baseUrl = await startService();
   }

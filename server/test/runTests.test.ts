@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+const FIXTURE = 'test/support/runtimeAborts.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'tolvaro-runner-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// An abort the rerun absorbs must still be seen: where it happened, on which runtime, and in
+// the summary; one that keeps coming fails the run.
+describe('the test runner meeting a runtime abort', { concurrency: true }, () => {
+  const cases = [
+    { aborts: 1, reruns: 1, passed: 1, exitCode: 0 },
+    { aborts: 3, reruns: 2, passed: 0, exitCode: 1 },
+  ];
+  for (const { aborts, reruns, passed, exitCode } of cases) {
+    it(`${aborts} abort(s) in a row: a warning each, ${reruns} rerun(s), all counted`, () => {
+      const run = spawnSync(process.execPath, ['scripts/runTests.mjs', FIXTURE], {
+        cwd: SERVER_DIR,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          RUNTIME_ABORTS: String(aborts),
+          RUNTIME_ABORTS_COUNT_FILE: join(folder, `aborts-${aborts}`),
+        },
+      });
+      const warning = `⚠ ${FIXTURE}: Node ${process.version} aborted (# Check failed: jit_page.has_value().); not a test failure, `;
+      const warnings = run.stdout.split(warning).slice(1);
+      assert.equal(warnings.filter((w) => w.startsWith('running the file again')).length, reruns);
+      assert.equal(warnings.length, aborts, run.stdout);
+      assert.match(
+        run.stdout,
+        new RegExp(
+          escaped(
+            `1 test file(s): ${passed} tests passed, 0 failed, ${aborts} runtime abort(s) on Node ${process.version} (node --no-wasm-code-gc)`,
+          ),
+        ),
+      );
+      assert.equal(run.status, exitCode, run.stdout);
+    });
+  }
+});
