@@ -83,7 +83,12 @@ function runOnce(options) {
       if (fatal || CRASH_SIGNALS.has(signal)) {
         resolve({ ended: 'aborted', detail: fatal?.[0].split('\n').at(-1) ?? signal });
       } else if (code !== 0) {
-        resolve({ ended: 'failed', detail: output.trim().split('\n').slice(-3).join(' | ') });
+        const lines = output.trim().split('\n');
+        const error = lines.find((line) => /\b\w*Error\b/.test(line));
+        resolve({
+          ended: 'failed',
+          detail: `${signal ?? `exit ${code}`}: ${error ?? lines.at(-1)}`,
+        });
       } else {
         resolve({ ended: 'ok', ...JSON.parse(output.trim().split('\n').at(-1)) });
       }
