@@ -72,7 +72,8 @@ describe('operator door of a running service', () => {
 function runNode(args: string[], env: Record<string, string>): ChildProcess {
   const childEnv: Record<string, string | undefined> = { ...process.env, ...env };
   delete childEnv.DATABASE_URL;
-  return spawn(process.execPath, ['--import', 'tsx', ...args], {
+  // The runtime flag of the service's own start scripts: V8 can abort freeing PGlite's code.
+  return spawn(process.execPath, ['--no-wasm-code-gc', '--import', 'tsx', ...args], {
     cwd: SERVER_DIR,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
