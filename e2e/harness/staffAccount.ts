@@ -28,7 +28,9 @@ export async function startServiceWithStaff(options: ServiceOptions): Promise<Ru
 function createStaff(options: ServiceOptions): Promise<void> {
   return runLogged({
     command: process.execPath,
+    // The operator command's own runtime flag: it may open the embedded database itself.
     args: [
+      '--no-wasm-code-gc',
       '--import',
       'tsx',
       'src/admin/main.ts',
