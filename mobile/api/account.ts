@@ -1,5 +1,8 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+
 import type { TokenPair } from '@/stores/tokens';
 import { api, extractData, post } from './client';
+import { isCustomerQueryKey, queryKeys } from './queryKeys';
 import type { ResponseEnvelope } from './types';
 
 export type Customer = {
@@ -75,4 +78,17 @@ export async function changePassword(
   new_password: string,
 ): Promise<void> {
   await api.patch('/me/password', { current_password, new_password });
+}
+
+/** The signed-in customer as the profile shows it; the screen enables it only while signed in. */
+export const meQuery = () => queryOptions({ queryKey: queryKeys.me(), queryFn: fetchMe });
+
+/** Puts the customer the service just answered with under ["me"], so no screen fetches it again. */
+export function rememberCustomer(queryClient: QueryClient, customer: Customer): void {
+  queryClient.setQueryData(meQuery().queryKey, customer);
+}
+
+/** Drops every cached answer that belongs to the signed-in customer (profile, orders, payments). */
+export function forgetCustomerQueries(queryClient: QueryClient): void {
+  queryClient.removeQueries({ predicate: (query) => isCustomerQueryKey(query.queryKey) });
 }

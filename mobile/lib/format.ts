@@ -42,3 +42,9 @@ export function formatDateTime(value: string | number | Date): string {
   const time = date.toLocaleTimeString(DATE_LOCALE, { hour: '2-digit', minute: '2-digit' });
   return `${formatDate(date)} ${time}`;
 }
+
+// The calendar year of a date in local time ("Since 2024"); a text that is not a date gives "".
+export function formatYear(value: string | number | Date): string {
+  const date = toDate(value);
+  return date ? String(date.getFullYear()) : '';
+}

@@ -1,5 +1,262 @@
-import { PlannedScreen } from '@/components/PlannedScreen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { changePassword, meQuery, rememberCustomer, requestOtp, updateMe } from '@/api/account';
+import { parseApiError } from '@/api/errors';
+import { AccountCard } from '@/components/profile/AccountCard';
+import { PasswordSheet } from '@/components/profile/PasswordSheet';
+import { ProfileHero } from '@/components/profile/ProfileHero';
+import {
+  passwordProblem,
+  profileChanges,
+  profileProblem,
+  type PasswordFields,
+  type ProfileFields,
+} from '@/components/profile/profileForms';
+import {
+  Divider,
+  OutlinedButton,
+  SectionLabel,
+  SettingsCard,
+  SettingsRow,
+} from '@/components/profile/SettingsParts';
+import { SignedOutInvite } from '@/components/profile/SignedOutInvite';
+import { dialLink } from '@/components/profile/supportPhone';
+import { ThemePicker } from '@/components/profile/ThemePicker';
+import { signOut } from '@/lib/session';
+import { useRequestFlag } from '@/lib/useRequestFlag';
+import { showAlert } from '@/platform/alert';
+import { useAuthStore } from '@/stores/auth';
+import { useTenantStore } from '@/stores/tenant';
+import { tenantName, tenantSupportPhone } from '@/stores/tenantRecord';
+import { useThemeStore } from '@/stores/theme';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, themePalette } from '@/theme';
+
+const APP_VERSION = '1.0.0';
+const NO_PASSWORDS: PasswordFields = { current: '', next: '', confirmation: '' };
 
 export default function ProfileScreen() {
-  return <PlannedScreen title="Profile" />;
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const themeKey = useThemeStore((s) => s.themeKey);
+  const setTheme = useThemeStore((s) => s.setTheme);
+  const color = themePalette(themeKey).primary;
+  const storeName = useTenantStore((s) => tenantName(s.tenant));
+  const supportPhone = useTenantStore((s) => tenantSupportPhone(s.tenant));
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const me = useQuery({ ...meQuery(), enabled: isAuthenticated });
+  const [editing, setEditing] = useState(false);
+  const [form, setForm] = useState<ProfileFields>({ name: '', email: '', address: '' });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [passwords, setPasswords] = useState<PasswordFields>(NO_PASSWORDS);
+  const [showCurrent, setShowCurrent] = useState(false);
+  const [showNew, setShowNew] = useState(false);
+  const saving = useRequestFlag();
+  const changingPassword = useRequestFlag();
+  const askingForCode = useRequestFlag();
+  const customer = me.data;
+
+  if (!isAuthenticated) {
+    return (
+      <>
+        <StatusBar style="light" />
+        <SignedOutInvite color={color} onSignIn={() => router.push('/(auth)/welcome')} />
+      </>
+    );
+  }
+
+  if (!customer) {
+    return (
+      <View style={styles.loading}>
+        <StatusBar style="light" />
+        <ActivityIndicator size="large" color={color} accessibilityLabel="Loading your profile" />
+      </View>
+    );
+  }
+
+  const toast = useToastStore.getState();
+
+  const handleEdit = () => {
+    setForm({
+      name: customer.full_name ?? '',
+      email: customer.email ?? '',
+      address: customer.delivery_address ?? '',
+    });
+    setEditing(true);
+  };
+
+  const handleSave = () => {
+    if (saving.isRunning()) return;
+    const problem = profileProblem(form);
+    if (problem) {
+      toast.warning(problem.message, problem.title);
+      return;
+    }
+    void saving.run(async () => {
+      try {
+        const updated = await updateMe(profileChanges(form));
+        useAuthStore.getState().setCustomer(updated);
+        rememberCustomer(queryClient, updated);
+        setEditing(false);
+        toast.success('Your profile has been updated.');
+      } catch (error) {
+        toast.error(parseApiError(error), 'Update failed');
+      }
+    });
+  };
+
+  const handleChangePassword = () => {
+    if (changingPassword.isRunning()) return;
+    const problem = passwordProblem(passwords);
+    if (problem) {
+      toast.warning(problem.message, problem.title);
+      return;
+    }
+    void changingPassword.run(async () => {
+      try {
+        await changePassword(passwords.current, passwords.next);
+        setSheetOpen(false);
+        setPasswords(NO_PASSWORDS);
+        toast.success('Your password has been changed successfully.', 'Password updated');
+      } catch (error) {
+        toast.error(parseApiError(error), 'Update failed');
+      }
+    });
+  };
+
+  // The code goes out first; the code screen expects it to be on its way.
+  const handleVerifyNumber = () => {
+    void askingForCode.run(async () => {
+      try {
+        await requestOtp(customer.phone);
+        router.push({
+          pathname: '/(auth)/verify',
+          params: { phone: customer.phone, mode: 'register' },
+        });
+      } catch (error) {
+        toast.error(parseApiError(error));
+      }
+    });
+  };
+
+  const dial = dialLink(supportPhone);
+  const handleContactFarm = () => {
+    if (dial) Linking.openURL(dial).catch(() => toast.error('Could not open the dialler.'));
+  };
+
+  const handleLogout = () =>
+    showAlert('Log out?', 'You will need to sign in again.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Log Out',
+        style: 'destructive',
+        onPress: () => {
+          signOut(queryClient).catch(() => toast.error('Could not log out. Please try again.'));
+        },
+      },
+    ]);
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <ScrollView
+        style={styles.page}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+      >
+        <ProfileHero customer={customer} color={color} />
+        <View style={styles.sections}>
+          <SectionLabel>ACCOUNT</SectionLabel>
+          <AccountCard
+            customer={customer}
+            color={color}
+            editing={editing}
+            form={form}
+            saving={saving.busy}
+            onChange={(name, value) => setForm((current) => ({ ...current, [name]: value }))}
+            onEdit={handleEdit}
+            onCancel={() => setEditing(false)}
+            onSave={handleSave}
+          />
+          <SectionLabel>SECURITY</SectionLabel>
+          <SettingsCard>
+            {customer.verified ? null : (
+              <>
+                <SettingsRow
+                  icon="📲"
+                  tile="#DBEAFE"
+                  title="Verify your number"
+                  subtitle="Confirm it with a code we send by SMS"
+                  busy={askingForCode.busy}
+                  onPress={handleVerifyNumber}
+                />
+                <Divider />
+              </>
+            )}
+            <SettingsRow
+              icon="🔒"
+              tile="#FEF3C7"
+              title="Change Password"
+              subtitle="Update your account password"
+              onPress={() => setSheetOpen(true)}
+            />
+          </SettingsCard>
+          <SectionLabel>APPEARANCE</SectionLabel>
+          <ThemePicker themeKey={themeKey} onPick={setTheme} />
+          <SectionLabel>SUPPORT</SectionLabel>
+          <SettingsCard>
+            <SettingsRow
+              icon="📞"
+              tile="#D1FAE5"
+              title="Contact Farm"
+              subtitle={supportPhone}
+              onPress={handleContactFarm}
+            />
+            <Divider />
+            <SettingsRow
+              icon="ℹ️"
+              tile="#EDE9FE"
+              title="About Tolvaro"
+              subtitle={`Version ${APP_VERSION} · ${storeName}`}
+            />
+          </SettingsCard>
+          <View style={styles.logout}>
+            <OutlinedButton text="Log Out" color={COLORS.danger} onPress={handleLogout} />
+          </View>
+        </View>
+      </ScrollView>
+      <PasswordSheet
+        visible={sheetOpen}
+        color={color}
+        fields={passwords}
+        showCurrent={showCurrent}
+        showNew={showNew}
+        busy={changingPassword.busy}
+        onChange={(name, value) => setPasswords((current) => ({ ...current, [name]: value }))}
+        onToggleCurrent={() => setShowCurrent((shown) => !shown)}
+        onToggleNew={() => setShowNew((shown) => !shown)}
+        onSubmit={handleChangePassword}
+        onClose={() => setSheetOpen(false)}
+      />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.grayLight },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.grayLight,
+  },
+  sections: { paddingHorizontal: 16 },
+  logout: { marginTop: 24 },
+});

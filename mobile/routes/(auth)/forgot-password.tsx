@@ -1,5 +1,225 @@
-import { PlannedScreen } from '@/components/PlannedScreen';
+import { Stack, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInputInstance } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { forgotPassword, resetPassword } from '@/api/account';
+import { parseApiError } from '@/api/errors';
+import { useFinishSignIn } from '@/components/auth/signInSection';
+import { ResetCard } from '@/components/auth/ResetCard';
+import { resetProblem } from '@/components/auth/resetForm';
+import { CODE_LENGTH } from '@/components/auth/verifyCode';
+import { BusyButton } from '@/components/BusyButton';
+import { LabelledField } from '@/components/LabelledField';
+import { TextLink } from '@/components/TextLink';
+import { useRequestFlag } from '@/lib/useRequestFlag';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, FONT, useTheme } from '@/theme';
+
+type Stage = 'phone' | 'reset';
+
+// Lets the stage change settle before the code field takes the keyboard.
+const CODE_FOCUS_DELAY_MS = 300;
+
+const PASSWORD_ENTRY = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const;
 
 export default function ForgotPasswordScreen() {
-  return <PlannedScreen title="Reset password" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const finishSignIn = useFinishSignIn();
+  const { primary } = useTheme();
+  const [stage, setStage] = useState<Stage>('phone');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const request = useRequestFlag();
+  const codeField = useRef<TextInputInstance>(null);
+  const newPasswordField = useRef<TextInputInstance>(null);
+  const confirmationField = useRef<TextInputInstance>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const handleSend = () => {
+    if (request.isRunning()) return;
+    const toast = useToastStore.getState();
+    const number = phone.trim();
+    if (!number) {
+      toast.warning('Enter your phone number.');
+      return;
+    }
+    void request.run(async () => {
+      try {
+        await forgotPassword(number);
+        setStage('reset');
+        toast.info('A 6-digit reset code has been sent to your phone.', 'Code sent');
+        focusTimer.current = setTimeout(() => codeField.current?.focus(), CODE_FOCUS_DELAY_MS);
+      } catch (error) {
+        toast.error(parseApiError(error));
+      }
+    });
+  };
+
+  const handleSet = () => {
+    if (request.isRunning()) return;
+    const toast = useToastStore.getState();
+    const problem = resetProblem({ code, newPassword, confirmation });
+    if (problem) {
+      toast.warning(problem.message);
+      return;
+    }
+    void request.run(async () => {
+      try {
+        const result = await resetPassword(phone.trim(), code.trim(), newPassword);
+        await finishSignIn(result);
+        toast.success('Password updated. Welcome back!', 'Done');
+      } catch (error) {
+        toast.error(parseApiError(error));
+      }
+    });
+  };
+
+  // No busy state: each press asks again, and any failure reads the same.
+  const handleResend = async () => {
+    const toast = useToastStore.getState();
+    try {
+      await forgotPassword(phone.trim());
+      toast.info('A new code has been sent.', 'Code resent');
+    } catch {
+      toast.error('Could not resend code. Please try again.');
+    }
+  };
+
+  const resetting = stage === 'reset';
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <Stack.Screen options={{ title: resetting ? 'Reset your password' : 'Forgot password?' }} />
+      <StatusBar style="dark" />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.page,
+          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 },
+        ]}
+      >
+        <TextLink
+          text="← Back to login"
+          accessibilityLabel="Back to login"
+          color={primary}
+          onPress={() => router.back()}
+          style={styles.back}
+        />
+        <ResetCard
+          color={primary}
+          title={resetting ? 'Reset your password' : 'Forgot password?'}
+          line={
+            resetting
+              ? `Enter the code sent to ${phone}, then choose a new password.`
+              : "Enter your registered phone number and we'll send you a 6-digit code."
+          }
+        >
+          {resetting ? (
+            <>
+              <LabelledField
+                ref={codeField}
+                label="6-digit Code"
+                value={code}
+                onChangeText={setCode}
+                placeholder="• • • • • •"
+                keyboardType="number-pad"
+                maxLength={CODE_LENGTH}
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => newPasswordField.current?.focus()}
+                style={styles.code}
+              />
+              <LabelledField
+                ref={newPasswordField}
+                label="New Password"
+                value={newPassword}
+                onChangeText={setNewPassword}
+                placeholder="Min. 6 characters"
+                {...PASSWORD_ENTRY}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => confirmationField.current?.focus()}
+              />
+              <LabelledField
+                ref={confirmationField}
+                label="Confirm New Password"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                placeholder="••••••••"
+                {...PASSWORD_ENTRY}
+                returnKeyType="done"
+                onSubmitEditing={handleSet}
+              />
+              <BusyButton
+                text="Set New Password"
+                accessibilityLabel="Set New Password"
+                color={primary}
+                busy={request.busy}
+                dimmedOpacity={0.65}
+                onPress={handleSet}
+              />
+              <TextLink
+                text="Didn't get the code? Resend →"
+                accessibilityLabel="Didn't get the code? Resend"
+                color={primary}
+                onPress={() => void handleResend()}
+                style={styles.resend}
+              />
+            </>
+          ) : (
+            <>
+              <LabelledField
+                label="Phone Number"
+                value={phone}
+                onChangeText={setPhone}
+                placeholder="07X XXX XXXX"
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                autoFocus
+                returnKeyType="send"
+                onSubmitEditing={handleSend}
+              />
+              <BusyButton
+                text="Send Reset Code"
+                accessibilityLabel="Send Reset Code"
+                color={primary}
+                busy={request.busy}
+                dimmedOpacity={0.65}
+                onPress={handleSend}
+              />
+            </>
+          )}
+        </ResetCard>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.grayLight },
+  page: { flexGrow: 1, paddingHorizontal: 20, gap: 16 },
+  back: { alignSelf: 'flex-start', paddingVertical: 6 },
+  code: { textAlign: 'center', fontSize: 24, letterSpacing: 8, ...FONT.bold },
+  resend: { alignSelf: 'center', paddingVertical: 4 },
+});

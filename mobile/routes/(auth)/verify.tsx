@@ -1,5 +1,194 @@
-import { PlannedScreen } from '@/components/PlannedScreen';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { login, requestOtp, verifyOtp } from '@/api/account';
+import { parseApiError } from '@/api/errors';
+import { useFinishSignIn } from '@/components/auth/signInSection';
+import { AuthBackdrop } from '@/components/auth/AuthBackdrop';
+import { CodeDots } from '@/components/auth/CodeDots';
+import { useRiseIn, useShake } from '@/components/auth/motion';
+import { ResendRow } from '@/components/auth/ResendRow';
+import { useCountdown } from '@/components/auth/useCountdown';
+import { CODE_LENGTH, codeDigits, maskedPhone } from '@/components/auth/verifyCode';
+import { BusyButton } from '@/components/BusyButton';
+import { TextLink } from '@/components/TextLink';
+import { useRequestFlag } from '@/lib/useRequestFlag';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
+
+const RESEND_AFTER_SECONDS = 60;
 
 export default function VerifyScreen() {
-  return <PlannedScreen title="Verify your phone" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const finishSignIn = useFinishSignIn();
+  const { primary } = useTheme();
+  const params = useLocalSearchParams<{ phone?: string; mode?: string }>();
+  const phone = params.phone ?? '';
+  const [code, setCode] = useState('');
+  const verifying = useRequestFlag();
+  const resending = useRequestFlag();
+  const countdown = useCountdown(RESEND_AFTER_SECONDS);
+  const field = useShake();
+  const sheet = useRiseIn(480);
+  const complete = code.length === CODE_LENGTH;
+
+  const handleVerify = () => {
+    if (verifying.isRunning()) return;
+    if (!complete) {
+      field.shake();
+      return;
+    }
+    void verifying.run(async () => {
+      try {
+        // Outside registration the code stands in for the password.
+        const result =
+          params.mode === 'register' ? await verifyOtp(phone, code) : await login(phone, code);
+        await finishSignIn(result);
+      } catch (error) {
+        field.shake();
+        useToastStore.getState().error(parseApiError(error), 'Verification failed');
+      }
+    });
+  };
+
+  const handleResend = () => {
+    void resending.run(async () => {
+      try {
+        await requestOtp(phone);
+        countdown.restart();
+        useToastStore.getState().success(`A new code was sent to ${phone}`, 'Code resent');
+      } catch (error) {
+        useToastStore.getState().error(parseApiError(error));
+      }
+    });
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <Stack.Screen options={{ title: 'Verify your number' }} />
+      <StatusBar style="light" />
+      <AuthBackdrop color={primary} circles={['topRight', 'bottomLeft']} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 32 }]}
+      >
+        <View style={styles.panel}>
+          <Text style={styles.lock} aria-hidden>
+            🔐
+          </Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Verify your number
+          </Text>
+          <Text style={styles.sentTo}>
+            We sent a 6-digit code to{'\n'}
+            <Text style={styles.masked}>{maskedPhone(phone)}</Text>
+          </Text>
+        </View>
+        <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }, sheet]}>
+          <Text style={styles.sheetTitle}>Enter the code</Text>
+          <Text style={styles.sheetText}>Check your SMS for a 6-digit verification code</Text>
+          <Animated.View style={field.style}>
+            <TextInput
+              value={code}
+              onChangeText={(text) => setCode(codeDigits(text))}
+              onSubmitEditing={handleVerify}
+              accessibilityLabel="6-digit code"
+              placeholder="– – – – – –"
+              placeholderTextColor="#9CA3AF"
+              keyboardType="number-pad"
+              // No maxLength: it would cut a pasted text before its digits are picked out.
+              autoFocus
+              // The keyboard offers the code straight from the SMS where the platform can.
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              returnKeyType="done"
+              submitBehavior="blurAndSubmit"
+              style={[styles.code, { borderColor: primary }]}
+            />
+          </Animated.View>
+          <CodeDots filled={code.length} color={primary} />
+          <BusyButton
+            text="✅  Verify & Continue"
+            accessibilityLabel="Verify & Continue"
+            color={primary}
+            busy={verifying.busy}
+            disabled={!complete}
+            dimmedOpacity={0.6}
+            onPress={handleVerify}
+          />
+          <ResendRow
+            secondsLeft={countdown.secondsLeft}
+            resending={resending.busy}
+            color={primary}
+            onResend={handleResend}
+          />
+          <TextLink
+            text="← Change number"
+            accessibilityLabel="Change number"
+            color={COLORS.gray}
+            onPress={() => router.back()}
+            style={styles.back}
+          />
+        </Animated.View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#042F22' },
+  content: { flexGrow: 1, justifyContent: 'space-between', gap: 24 },
+  panel: {
+    marginHorizontal: 24,
+    alignItems: 'center',
+    padding: 22,
+    borderRadius: RADIUS.lg,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.28)',
+  },
+  lock: { fontSize: 40 },
+  title: { marginTop: 8, fontSize: 22, color: COLORS.white, ...FONT.bold },
+  sentTo: {
+    marginTop: 6,
+    fontSize: 14,
+    lineHeight: 21,
+    color: 'rgba(255,255,255,0.85)',
+    textAlign: 'center',
+  },
+  masked: { color: COLORS.white, ...FONT.bold },
+  sheet: {
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 22,
+    paddingTop: 24,
+    gap: 16,
+    ...SHADOW.md,
+  },
+  sheetTitle: { fontSize: 20, color: COLORS.black, ...FONT.bold },
+  sheetText: { fontSize: 14, color: COLORS.gray, marginTop: -10 },
+  code: {
+    borderWidth: 2,
+    borderRadius: RADIUS.md,
+    paddingVertical: 14,
+    textAlign: 'center',
+    fontSize: 28,
+    letterSpacing: 10,
+    color: COLORS.black,
+    ...FONT.bold,
+  },
+  back: { alignSelf: 'center', paddingVertical: 4 },
+});

@@ -1,0 +1,72 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { COLORS, FONT, RADIUS } from '@/theme';
+
+type BusyButtonProps = {
+  /** What the button shows, emoji included ("👋  Log In"). */
+  text: string;
+  /** What a screen reader says; begins with the visible words, without decorative emoji. */
+  accessibilityLabel: string;
+  color: string;
+  busy: boolean;
+  /** Refuses presses for another reason than a request under way (a code still too short). */
+  disabled?: boolean;
+  /** Opacity while busy or disabled. */
+  dimmedOpacity: number;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A filled button that shows a spinner while its request runs. It stays focusable while
+ * busy (aria-disabled rather than disabled), so the focus does not jump away.
+ */
+export function BusyButton({
+  text,
+  accessibilityLabel,
+  color,
+  busy,
+  disabled = false,
+  dimmedOpacity,
+  onPress,
+  style,
+}: BusyButtonProps) {
+  const refused = busy || disabled;
+  return (
+    <Pressable
+      onPress={refused ? undefined : onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      aria-disabled={refused}
+      aria-busy={busy}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        refused && { opacity: dimmedOpacity },
+        pressed && !refused && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? <ActivityIndicator color={COLORS.white} /> : <Text style={styles.text}>{text}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 52,
+    borderRadius: RADIUS.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.85 },
+  text: { color: COLORS.white, fontSize: 16, ...FONT.bold },
+});

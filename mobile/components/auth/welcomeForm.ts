@@ -1,0 +1,49 @@
+import { firstProblem, type FormProblem } from '@/lib/formChecks';
+
+export type WelcomeMode = 'login' | 'register';
+
+export type WelcomeFields = {
+  fullName: string;
+  phone: string;
+  password: string;
+  confirmation: string;
+};
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * What the sign-in form sends. Here alone the password loses its surrounding spaces, as the
+ * keyboard's autocomplete tends to add one; the confirmation is compared the same way.
+ */
+export function welcomeSubmission(fields: WelcomeFields) {
+  return {
+    phone: fields.phone.trim(),
+    password: fields.password.trim(),
+    fullName: fields.fullName.trim(),
+    confirmation: fields.confirmation.trim(),
+  };
+}
+
+export function welcomeProblem(mode: WelcomeMode, fields: WelcomeFields): FormProblem | null {
+  const sent = welcomeSubmission(fields);
+  const registering = mode === 'register';
+  return firstProblem([
+    { fails: !sent.phone, message: 'Enter your phone number.', title: 'Phone required' },
+    { fails: !sent.password, message: 'Enter your password.', title: 'Password required' },
+    {
+      fails: registering && !sent.fullName,
+      message: 'Enter your full name.',
+      title: 'Name required',
+    },
+    {
+      fails: registering && sent.password.length < MIN_PASSWORD_LENGTH,
+      message: 'Password must be at least 6 characters.',
+      title: 'Too short',
+    },
+    {
+      fails: registering && sent.password !== sent.confirmation,
+      message: 'Passwords do not match.',
+      title: 'Mismatch',
+    },
+  ]);
+}
