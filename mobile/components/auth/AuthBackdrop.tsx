@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import farmBackdrop from '@/assets/farm-backdrop.png';
 
 // The veil keeps white text readable over any part of the picture.
-const VEIL = 'rgba(4, 47, 34, 0.82)';
+const VEIL = 'rgba(4, 47, 34, 0.74)';
 
 type Corner = 'topLeft' | 'topRight' | 'bottomLeft';
 
