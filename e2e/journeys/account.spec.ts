@@ -41,7 +41,10 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.getByRole('heading', { name: sunrise.name })).toBeVisible();
     await expect(page.getByText('Fresh from the farm, straight to your door')).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Log In' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Log In' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await saveScreen(page, testInfo, '02-welcome-log-in');
   });
 
