@@ -128,6 +128,15 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await saveScreen(page, testInfo, '08-ocean-theme');
   });
 
+  await test.step('a restart keeps the customer signed in and the theme chosen', async () => {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Ocean Blue' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  });
+
   await test.step('logging out asks first, then shows the invitation again', async () => {
     await button('Log Out').click();
     await expect(page.getByText('You will need to sign in again.')).toBeVisible();

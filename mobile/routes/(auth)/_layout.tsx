@@ -12,8 +12,9 @@ export default function AuthLayout() {
   // came from (the cart, say), not to the shop.
   const [signedInHere, setSignedInHere] = useState(false);
   const handOff = useCallback(() => setSignedInHere(true), []);
-  // The profile opens the code screen for a signed-in customer to verify the number.
-  const verifyingNumber = segments.at(-1) === 'verify';
+  // The profile opens the code screen for a signed-in customer to verify the number. Read once:
+  // while the redirect shows, the section's own stack is gone and its segments with it.
+  const [verifyingNumber] = useState(() => segments.at(-1) === 'verify');
   if (isAuthenticated && !signedInHere && !verifyingNumber) return <Redirect href="/(app)" />;
 
   return (
