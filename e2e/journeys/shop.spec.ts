@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 
-import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
+import { expect, lookUpStore, saveScreen, storedValue, test } from '../harness/fixtures.ts';
 
 interface CatalogueProduct {
   id: string;
@@ -159,33 +159,33 @@ test('the shop lists the store catalogue by category, fills the cart and places 
   await test.step('"Place Order" sends a signed-out customer to sign in, and sends nothing', async () => {
     await placeOrder.click();
     await expect(page).toHaveURL(/\/welcome$/);
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: sunrise.name })).toBeVisible();
     await saveScreen(page, testInfo, '06-sent-to-sign-in');
     expect(orderRequests).toEqual([]);
-    await page.goBack();
-    await expect(cartQuantity).toHaveText(String(inCart));
   });
 
-  // The service's own sign-up, with the tokens kept where the preview keeps them; the cart lives
-  // in memory, so it is filled again after the reload.
-  const registered = await request.post(`${api}/auth/register?tenant_id=${sunrise.id}`, {
-    data: {
-      phone: `0772 ${String(Date.now()).slice(-6)}`,
-      full_name: 'Journey Customer',
-      password: 'hen-house-42',
-    },
+  await test.step('an account opened there brings the customer back to the same cart', async () => {
+    await page.getByRole('tab', { name: 'Create Account' }).click();
+    await page.getByLabel('Full Name', { exact: true }).fill('Journey Customer');
+    await page
+      .getByLabel('Phone Number', { exact: true })
+      .fill(`0772 ${String(Date.now()).slice(-6)}`);
+    await page.getByLabel('Password', { exact: true }).fill('hen-house-42');
+    await page.getByLabel('Confirm Password', { exact: true }).fill('hen-house-42');
+    await page.getByRole('button', { name: 'Create Account', exact: true }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(cartQuantity).toHaveText(String(inCart));
+    await expect(deliveryChoice).toBeChecked();
+    // Signing in does not place the order: the customer presses again.
+    expect(orderRequests).toEqual([]);
   });
-  expect(registered.status()).toBe(201);
-  const { tokens } = (await registered.json()).data as {
-    tokens: { access_token: string; refresh_token: string };
-  };
-  const asCustomer = { authorization: `Bearer ${tokens.access_token}` };
+
+  const accessToken = await storedValue(page, 'access_token');
+  expect(accessToken).toBeTruthy();
+  const asCustomer = { authorization: `Bearer ${accessToken}` };
 
   await test.step('signed in, the customer fills the cart again from the empty page', async () => {
-    await page.evaluate((pair) => {
-      localStorage.setItem('access_token', pair.access_token);
-      localStorage.setItem('refresh_token', pair.refresh_token);
-    }, tokens);
+    // The cart lives in memory only, so a restart empties it; the sign-in stays.
     await page.goto('/cart');
     await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeVisible();
     await saveScreen(page, testInfo, '07-empty-cart');
