@@ -83,7 +83,7 @@ describe('profile', () => {
     expect(screen.getByText('Plot 4, Kira Road')).toBeOnTheScreen();
     expect(screen.getByText('Version 1.0.0 · Sunrise Farm')).toBeOnTheScreen();
 
-    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await fireEvent.press(button(/^Contact Farm/));
     expect(dial).toHaveBeenCalledWith('tel:+256700123456');
   });
