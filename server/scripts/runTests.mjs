@@ -43,7 +43,10 @@ function count(output, label) {
   return match ? Number(match[1]) : 0;
 }
 
-const totals = { pass: 0, fail: 0, runtimeAborts: 0 };
+const totals = { pass: 0, fail: 0, skipped: 0, runtimeAborts: 0 };
+// A skipped test is named in the summary, so a run on one database never hides what it left out.
+const skippedTests = [];
+const SKIPPED_LINE = /^\s*﹣ (.+?) \([\d.]+ms\)(?: # (.*))?$/gm;
 const abortedFiles = [];
 const failedFiles = [];
 
@@ -73,6 +76,10 @@ async function runWithRetry(file) {
     if (!aborted || run === RUNTIME_RETRIES) {
       totals.pass += count(result.output, 'pass');
       totals.fail += count(result.output, 'fail');
+      totals.skipped += count(result.output, 'skipped');
+      for (const [, name, reason] of result.output.matchAll(SKIPPED_LINE)) {
+        skippedTests.push(`${file}: ${name}${reason ? ` (${reason})` : ''}`);
+      }
       if (result.code !== 0) failedFiles.push(file);
       return;
     }
@@ -88,9 +95,13 @@ await Promise.all(
 
 console.log(
   `\n${files.length} test file(s): ${totals.pass} tests passed, ${totals.fail} failed, ` +
+    `${totals.skipped} skipped, ` +
     `${totals.runtimeAborts} runtime abort(s) on Node ${process.version} ` +
     `(node ${RUNTIME_FLAGS.join(' ')})`,
 );
+if (skippedTests.length) {
+  console.log(`skipped:\n${skippedTests.map((test) => `  ${test}`).join('\n')}`);
+}
 if (abortedFiles.length) {
   console.log(
     '⚠ the Node runtime aborted under these files:\n' +

@@ -39,11 +39,30 @@ describe('the test runner meeting a runtime abort', { concurrency: true }, () =>
         run.stdout,
         new RegExp(
           escaped(
-            `1 test file(s): ${passed} tests passed, 0 failed, ${aborts} runtime abort(s) on Node ${process.version} (node --no-wasm-code-gc)`,
+            `1 test file(s): ${passed} tests passed, 0 failed, 0 skipped, ${aborts} runtime abort(s) on Node ${process.version} (node --no-wasm-code-gc)`,
           ),
         ),
       );
       assert.equal(run.status, exitCode, run.stdout);
     });
   }
+});
+
+describe('the test runner meeting a skipped test', () => {
+  it('counts it and names it in the summary', () => {
+    const fixture = 'test/support/skippedTest.ts';
+    const run = spawnSync(process.execPath, ['scripts/runTests.mjs', fixture], {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+    });
+    assert.match(run.stdout, /^1 test file\(s\): 1 tests passed, 0 failed, 1 skipped, /m);
+    assert.match(
+      run.stdout,
+      new RegExp(
+        `^skipped:\\n  ${escaped(fixture)}: needs another database \\(only on PostgreSQL\\)$`,
+        'm',
+      ),
+    );
+    assert.equal(run.status, 0, run.stdout);
+  });
 });
