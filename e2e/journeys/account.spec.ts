@@ -1,7 +1,22 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
 import { expect, lookUpStore, saveScreen, storedValue, test } from '../harness/fixtures.ts';
 import { latestCode } from '../harness/outbox.ts';
 
 const PHONE = '0772 123 456';
+
+/** Nothing serious for a screen-reader or keyboard user on the screen as it stands. */
+async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  // A toast from the step before may still be fading, its colours half transparent.
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('[data-testid="toast-banner"]')
+    .analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 200)).join(' | ')}`),
+  ).toEqual([]);
+}
 const NAME = 'Amina Nakato';
 const FIRST_PASSWORD = 'shamba1';
 const SECOND_PASSWORD = 'mayai22';
@@ -46,6 +61,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
       'true',
     );
     await saveScreen(page, testInfo, '02-welcome-log-in');
+    await expectNoSeriousAxeFindings(page);
   });
 
   await test.step('a mismatched confirmation is refused before anything is sent', async () => {
@@ -70,6 +86,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(page.getByText('✓ Verified', { exact: true })).toHaveCount(0);
     expect(await storedValue(page, 'access_token')).toBeTruthy();
     await saveScreen(page, testInfo, '04-profile-signed-in');
+    await expectNoSeriousAxeFindings(page);
   });
 
   await test.step('the number is verified with the code from the SMS outbox', async () => {
@@ -81,6 +98,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await field('6-digit code').fill(`${code.slice(0, 3)}-${code.slice(3)}`);
     await expect(field('6-digit code')).toHaveValue(code);
     await saveScreen(page, testInfo, '05-verify');
+    await expectNoSeriousAxeFindings(page);
     await button('Verify & Continue').click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByText('✓ Verified', { exact: true })).toBeVisible();
@@ -107,6 +125,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(field('Confirm New Password')).not.toHaveAttribute('type', 'password');
     await expect(field('Current Password')).toHaveAttribute('type', 'password');
     await saveScreen(page, testInfo, '07-password-sheet');
+    await expectNoSeriousAxeFindings(page);
     await button('Update Password').click();
     await expect(toast('Password updated')).toBeVisible();
     await expect(field('Current Password')).toHaveCount(0);
@@ -173,6 +192,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await field('New Password').fill(THIRD_PASSWORD);
     await field('Confirm New Password').fill(THIRD_PASSWORD);
     await saveScreen(page, testInfo, '10-reset');
+    await expectNoSeriousAxeFindings(page);
     await button('Set New Password').click();
     await expect(toast('Password updated. Welcome back!')).toBeVisible();
     await expect(page).toHaveURL(/\/profile$/);

@@ -119,6 +119,9 @@ export function Toast() {
           </View>
           <Pressable
             onPress={hide}
+            // A faded banner stays mounted; its close control must leave the Tab order with it.
+            focusable={visible}
+            tabIndex={visible ? 0 : -1}
             hitSlop={10}
             accessibilityRole="button"
             accessibilityLabel="Dismiss notification"

@@ -52,6 +52,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.sm + 2,
     alignItems: 'center',
   },
-  label: { fontSize: 15, color: COLORS.gray, ...FONT.semibold },
+  // Darker than the usual grey: the track's light fill would leave it too faint to read.
+  label: { fontSize: 15, color: '#4B5563', ...FONT.semibold },
   labelChosen: { color: COLORS.white },
 });

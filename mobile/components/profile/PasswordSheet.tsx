@@ -61,9 +61,15 @@ export function PasswordSheet({
   const entry = { autoCapitalize: 'none', autoCorrect: false } as const;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Change Password"
+    >
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]} aria-modal>
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
           <View style={styles.handle} />
           <Text style={styles.title} accessibilityRole="header">
             Change Password

@@ -60,8 +60,8 @@ export function SettingsRow({
   return (
     <Pressable
       onPress={busy ? undefined : onPress}
+      // Named by its visible title and line, so what is heard is what is read.
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       aria-busy={busy}
       aria-disabled={busy}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -97,7 +97,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
     fontSize: 12,
     letterSpacing: 1,
-    color: COLORS.gray,
+    // Darker than the usual grey, which is too faint for small text on the page's light grey.
+    color: '#4B5563',
     ...FONT.bold,
   },
   card: { padding: 16, borderRadius: RADIUS.lg, backgroundColor: COLORS.white, ...SHADOW.sm },

@@ -9,7 +9,7 @@ import { parseApiError } from '@/api/errors';
 import { useFinishSignIn } from '@/components/auth/signInSection';
 import { ResetCard } from '@/components/auth/ResetCard';
 import { resetProblem } from '@/components/auth/resetForm';
-import { CODE_LENGTH } from '@/components/auth/verifyCode';
+import { CODE_LENGTH, ONE_TIME_CODE } from '@/components/auth/verifyCode';
 import { BusyButton } from '@/components/BusyButton';
 import { LabelledField } from '@/components/LabelledField';
 import { TextLink } from '@/components/TextLink';
@@ -142,7 +142,7 @@ export default function ForgotPasswordScreen() {
                 placeholder="• • • • • •"
                 keyboardType="number-pad"
                 maxLength={CODE_LENGTH}
-                autoComplete="sms-otp"
+                autoComplete={ONE_TIME_CODE}
                 textContentType="oneTimeCode"
                 returnKeyType="next"
                 submitBehavior="submit"

@@ -20,7 +20,7 @@ import { CodeDots } from '@/components/auth/CodeDots';
 import { useRiseIn, useShake } from '@/components/auth/motion';
 import { ResendRow } from '@/components/auth/ResendRow';
 import { useCountdown } from '@/components/auth/useCountdown';
-import { CODE_LENGTH, codeDigits, maskedPhone } from '@/components/auth/verifyCode';
+import { CODE_LENGTH, codeDigits, maskedPhone, ONE_TIME_CODE } from '@/components/auth/verifyCode';
 import { BusyButton } from '@/components/BusyButton';
 import { TextLink } from '@/components/TextLink';
 import { useRequestFlag } from '@/lib/useRequestFlag';
@@ -111,7 +111,7 @@ export default function VerifyScreen() {
               // No maxLength: it would cut a pasted text before its digits are picked out.
               autoFocus
               // The keyboard offers the code straight from the SMS where the platform can.
-              autoComplete="sms-otp"
+              autoComplete={ONE_TIME_CODE}
               textContentType="oneTimeCode"
               returnKeyType="done"
               submitBehavior="blurAndSubmit"
