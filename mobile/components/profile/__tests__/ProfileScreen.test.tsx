@@ -84,7 +84,7 @@ describe('profile', () => {
     expect(screen.getByText('Version 1.0.0 · Sunrise Farm')).toBeOnTheScreen();
 
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    await fireEvent.press(button(/^Contact Farm/));
+    await fireEvent.press(button(/Contact Farm/));
     expect(dial).toHaveBeenCalledWith('tel:+256700123456');
   });
 
@@ -129,7 +129,7 @@ describe('profile', () => {
   it('changes the password as typed, closes the sheet and empties it', async () => {
     server.answer('PATCH', `${ME}/password`, success({}));
     await openProfile({ signedIn: true });
-    await fireEvent.press(button(/^Change Password/));
+    await fireEvent.press(button(/Change Password/));
     await fireEvent.changeText(field('Current Password'), ' old pw ');
     await fireEvent.changeText(field('New Password'), '      ');
     await fireEvent.changeText(field('Confirm New Password'), '      ');
@@ -145,7 +145,7 @@ describe('profile', () => {
       new_password: '      ',
     });
     expect(screen.queryByLabelText('Current Password')).not.toBeOnTheScreen();
-    await fireEvent.press(button(/^Change Password/));
+    await fireEvent.press(button(/Change Password/));
     expect(field('Current Password')).toHaveDisplayValue('');
   });
 
@@ -160,7 +160,7 @@ describe('profile', () => {
   it('asks for a code and opens the code screen for an unverified number', async () => {
     server.answer('POST', `${ROOT}/auth/request-otp`, success({ expires_in_seconds: 600 }));
     const app = await openProfile({ signedIn: true });
-    await fireEvent.press(button(/^Verify your number/));
+    await fireEvent.press(button(/Verify your number/));
     await waitFor(() => expect(app.getPathname()).toBe('/verify'));
     expect(app.getSearchParams()).toEqual({ phone: '0772123456', mode: 'register' });
     expect(server.requestsTo(`${ROOT}/auth/request-otp`)[0]?.body).toEqual({ phone: '0772123456' });
