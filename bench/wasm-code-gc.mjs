@@ -52,12 +52,15 @@ async function measure(flags) {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
     const root = `http://127.0.0.1:${port}/api/v1/b2c`;
+    const deadline = Date.now() + 120_000;
     while (!(await answers(`${root}/stores/sunrise`))) {
-      if (child.exitCode !== null) throw new Error(`the service ended (${child.exitCode})`);
+      const ended = child.exitCode ?? child.signalCode;
+      if (ended !== null) throw new Error(`the service ended (${ended}) while starting`);
+      if (Date.now() > deadline) throw new Error('the service did not answer within 120 s');
       await delay(100);
     }
     const startMs = performance.now() - started;
