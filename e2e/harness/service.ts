@@ -15,6 +15,8 @@ export interface ServiceOptions {
   /** Quiet by default; a benchmark measures the service as deployed, logging requests. */
   logLevel?: 'warn' | 'info';
   readyTimeoutMs?: number;
+  /** Further settings, as a deployment would give them. */
+  env?: Record<string, string>;
 }
 
 export interface RunningService {
@@ -84,6 +86,7 @@ async function startServiceOnce(
       DATA_DIR: options.dataDir,
       LOG_LEVEL: options.logLevel ?? 'warn',
       ...(options.corsOrigins ? { CORS_ORIGINS: options.corsOrigins.join(',') } : {}),
+      ...options.env,
     },
     logFile: options.logFile,
   });

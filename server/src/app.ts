@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db, Notifications, PromptNotifications } from './db/database.ts';
+import { AppError } from './errors.ts';
 import { API_ROOT, ApiRouter } from './http/apiRouter.ts';
 import { failure } from './http/envelope.ts';
 import { classifyFailure, describeFailure } from './http/failures.ts';
@@ -86,6 +87,9 @@ export async function buildApp({
   app.setErrorHandler((error, request, reply) => {
     const { status, errors, unexpected } = classifyFailure(error);
     if (unexpected) request.log.error({ failure: describeFailure(error) }, 'unexpected failure');
+    if (error instanceof AppError && error.logNote) {
+      request.log.error({ failure: describeFailure(error.logNote.cause) }, error.logNote.note);
+    }
     return reply.code(status).send(failure(errors));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(['Not found.'])));

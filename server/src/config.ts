@@ -48,6 +48,47 @@ const fingerprintList = z
     z.array(z.string().regex(SHA256_FINGERPRINT, 'must list SHA-256 fingerprints such as AB:CD:…')),
   );
 
+const DURATION_UNITS_MS = { s: 1000, m: 60_000, h: 3_600_000 } as const;
+
+/** A limit written "count/window", such as "5/15m" (units s, m, h). */
+export interface AttemptAllowance {
+  limit: number;
+  windowMs: number;
+}
+
+const allowance = (fallback: string) =>
+  z
+    .string()
+    .trim()
+    .default(fallback)
+    .transform((value, ctx): AttemptAllowance => {
+      const match = /^(\d{1,6})\s*\/\s*(\d{1,6})\s*([smh])$/.exec(value);
+      const limit = Number(match?.[1]);
+      const windowMs = Number(match?.[2]) * DURATION_UNITS_MS[match?.[3] as 's' | 'm' | 'h'];
+      if (!match || limit < 1 || !(windowMs > 0)) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'must be a count and a window, such as 5/15m (units s, m or h)',
+        });
+        return z.NEVER;
+      }
+      return { limit, windowMs };
+    });
+
+const count = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
+
+/** Random enough to sign with: not blank, not one short pattern over and over. */
+function weakSecretProblem(value: string): string | undefined {
+  if (value.trim().length < 32) return 'must be a random secret of at least 32 characters';
+  const distinct = new Set(value).size;
+  const repeatsShortPattern = /^(.{1,8}?)\1+$/s.test(value);
+  if (distinct < 12 || repeatsShortPattern) return 'is too repetitive to be a secret';
+  return undefined;
+}
+
+const MAKE_A_SECRET =
+  "make one with: node -e \"console.log(require('crypto').randomBytes(48).toString('base64url'))\"";
+
 const environmentSchema = z
   .object({
     NODE_ENV: z.enum(['development', 'test', 'production']).default('development'),
@@ -84,6 +125,19 @@ const environmentSchema = z
       .default(DEFAULT_ANDROID_PACKAGE),
     ANDROID_CERT_FINGERPRINTS: fingerprintList,
     APP_LISTING_URL: z.url().optional(),
+    SIGN_IN_LIMIT_PER_NUMBER_AND_ADDRESS: allowance('5/15m'),
+    SIGN_IN_LIMIT_PER_NUMBER: allowance('20/15m'),
+    SIGN_IN_LIMIT_PER_ADDRESS: allowance('30/15m'),
+    CODE_REQUEST_GAP: allowance('1/30s'),
+    CODE_REQUEST_LIMIT_PER_NUMBER_AND_ADDRESS: allowance('5/1h'),
+    CODE_REQUEST_LIMIT_PER_NUMBER: allowance('10/1h'),
+    CODE_REQUEST_LIMIT_PER_ADDRESS: allowance('20/1h'),
+    CODE_CHECK_LIMIT_PER_NUMBER_AND_ADDRESS: allowance('10/15m'),
+    CODE_CHECK_LIMIT_PER_ADDRESS: allowance('30/15m'),
+    REGISTRATION_LIMIT_PER_ADDRESS: allowance('10/1h'),
+    PASSWORD_HASH_CONCURRENCY: count(2),
+    PASSWORD_HASH_QUEUE: count(50),
+    HOUSEKEEPING_INTERVAL_MS: milliseconds(60 * 60 * 1000),
   })
   .superRefine((env, ctx) => {
     if (env.SMS_PROVIDER === 'webhook' && !env.SMS_WEBHOOK_URL) {
@@ -99,13 +153,30 @@ const environmentSchema = z
       ['RECEIPT_LINK_SECRET', env.RECEIPT_LINK_SECRET, DEV_RECEIPT_LINK_SECRET],
     ] as const;
     for (const [name, value, devDefault] of secrets) {
-      if (value === devDefault || value.length < 32) {
-        ctx.addIssue({
-          code: 'custom',
-          path: [name],
-          message: 'must be set to a random secret of at least 32 characters in production',
-        });
+      const problem =
+        value === devDefault
+          ? 'must be set to a random secret of at least 32 characters in production'
+          : weakSecretProblem(value);
+      if (problem) {
+        ctx.addIssue({ code: 'custom', path: [name], message: `${problem}; ${MAKE_A_SECRET}` });
       }
+    }
+    // One leaked value must not give away both tokens and receipt links.
+    if (env.JWT_SECRET.trim() === env.RECEIPT_LINK_SECRET.trim()) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['RECEIPT_LINK_SECRET'],
+        message: `must differ from JWT_SECRET; ${MAKE_A_SECRET}`,
+      });
+    }
+    // Links in receipts and store pages must never point at a host a request made up.
+    if (!env.PUBLIC_URL) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['PUBLIC_URL'],
+        message:
+          'is required in production: the address customers reach the service at, such as https://shop.example.org',
+      });
     }
     if (env.SMS_PROVIDER === 'outbox') {
       ctx.addIssue({
@@ -135,6 +206,9 @@ export interface Config {
   assistant: { baseUrl?: string; apiKey?: string; model?: string; timeoutMs?: number };
   seedDemoStores: boolean;
   androidApp: AndroidAppSettings;
+  limits: AttemptLimitSettings;
+  passwordHashing: { concurrency: number; queue: number };
+  housekeepingIntervalMs: number;
 }
 
 export interface AndroidAppSettings {
@@ -143,6 +217,20 @@ export interface AndroidAppSettings {
   certFingerprints: string[];
   /** Where a phone without the app installs it. */
   listingUrl: string;
+}
+
+/** How many attempts the sign-in, code and registration endpoints allow, and over what window. */
+export interface AttemptLimitSettings {
+  signInPerNumberAndAddress: AttemptAllowance;
+  signInPerNumber: AttemptAllowance;
+  signInPerAddress: AttemptAllowance;
+  codeRequestGap: AttemptAllowance;
+  codeRequestsPerNumberAndAddress: AttemptAllowance;
+  codeRequestsPerNumber: AttemptAllowance;
+  codeRequestsPerAddress: AttemptAllowance;
+  codeChecksPerNumberAndAddress: AttemptAllowance;
+  codeChecksPerAddress: AttemptAllowance;
+  registrationsPerAddress: AttemptAllowance;
 }
 
 export class ConfigError extends Error {
@@ -208,5 +296,19 @@ export function loadConfig(source: Record<string, string | undefined> = process.
         env.APP_LISTING_URL ??
         `https://play.google.com/store/apps/details?id=${env.ANDROID_PACKAGE_NAME}`,
     },
+    limits: {
+      signInPerNumberAndAddress: env.SIGN_IN_LIMIT_PER_NUMBER_AND_ADDRESS,
+      signInPerNumber: env.SIGN_IN_LIMIT_PER_NUMBER,
+      signInPerAddress: env.SIGN_IN_LIMIT_PER_ADDRESS,
+      codeRequestGap: env.CODE_REQUEST_GAP,
+      codeRequestsPerNumberAndAddress: env.CODE_REQUEST_LIMIT_PER_NUMBER_AND_ADDRESS,
+      codeRequestsPerNumber: env.CODE_REQUEST_LIMIT_PER_NUMBER,
+      codeRequestsPerAddress: env.CODE_REQUEST_LIMIT_PER_ADDRESS,
+      codeChecksPerNumberAndAddress: env.CODE_CHECK_LIMIT_PER_NUMBER_AND_ADDRESS,
+      codeChecksPerAddress: env.CODE_CHECK_LIMIT_PER_ADDRESS,
+      registrationsPerAddress: env.REGISTRATION_LIMIT_PER_ADDRESS,
+    },
+    passwordHashing: { concurrency: env.PASSWORD_HASH_CONCURRENCY, queue: env.PASSWORD_HASH_QUEUE },
+    housekeepingIntervalMs: env.HOUSEKEEPING_INTERVAL_MS,
   };
 }

@@ -8,6 +8,8 @@ export class AppError extends Error {
   constructor(
     readonly status: number,
     errors: string | string[],
+    /** For the log, never the customer: what failed behind this answer. */
+    readonly logNote?: { note: string; cause: unknown },
   ) {
     const sentences = Array.isArray(errors) ? errors : [errors];
     super(sentences.join(' '));
@@ -24,4 +26,5 @@ export const notFound = (sentence: string) => new AppError(404, sentence);
 export const conflict = (sentence: string) => new AppError(409, sentence);
 export const unprocessable = (errors: string | string[]) => new AppError(422, errors);
 export const tooManyAttempts = (sentence: string) => new AppError(429, sentence);
-export const unavailable = (sentence: string) => new AppError(503, sentence);
+export const unavailable = (sentence: string, logNote?: AppError['logNote']) =>
+  new AppError(503, sentence, logNote);

@@ -65,11 +65,15 @@ describe('operator commands', () => {
     const store = await findStoreByCode(ctx.db, 'kisubi');
     customerId ??= String(
       (
-        await ctx.services.accounts.register(store, {
-          phone: '0772 100001',
-          full_name: 'Grace Achieng',
-          password: 'hen-house-42',
-        })
+        await ctx.services.accounts.register(
+          store,
+          {
+            phone: '0772 100001',
+            full_name: 'Grace Achieng',
+            password: 'hen-house-42',
+          },
+          '127.0.0.1',
+        )
       ).customer.id,
     );
     const [product] = (await getCatalogue(store, ctx.db, () => ''))['Eggs'] ?? [];

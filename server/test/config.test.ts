@@ -5,10 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
 const strongSecrets = {
-  JWT_SECRET: 'j'.repeat(40),
-  RECEIPT_LINK_SECRET: 'r'.repeat(40),
+  JWT_SECRET: 'Vn3q8LxR0aZpT4uKc7YwE2sJhD9mGf6B1oNiQe5Hl_Ur',
+  RECEIPT_LINK_SECRET: 'b7KdP2wXs9QmZr4TfLc0YhN6uEa3GjV8oRi1Sx5Ml-Dq',
 };
 const realSms = { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org/send' };
+const production = {
+  NODE_ENV: 'production',
+  PUBLIC_URL: 'https://shop.example.org',
+  ...realSms,
+  ...strongSecrets,
+};
 
 describe('settings', () => {
   it('start a development service on safe defaults', () => {
@@ -42,6 +48,12 @@ describe('settings', () => {
     });
   }
 
+  it('read limits as a count and a window', () => {
+    const { limits } = loadConfig({ SIGN_IN_LIMIT_PER_NUMBER_AND_ADDRESS: '3 / 90s' });
+    assert.deepEqual(limits.signInPerNumberAndAddress, { limit: 3, windowMs: 90_000 });
+    assert.deepEqual(limits.codeRequestsPerNumberAndAddress, { limit: 5, windowMs: 3_600_000 });
+  });
+
   it('use PostgreSQL when DATABASE_URL is given, and trim the listed origins', () => {
     const config = loadConfig({
       DATABASE_URL: 'postgres://shop@db/shop',
@@ -62,7 +74,42 @@ describe('settings', () => {
       { NODE_ENV: 'production', ...realSms, ...strongSecrets, JWT_SECRET: 'short' },
       /JWT_SECRET/,
     ],
-    ['the SMS outbox in production', { NODE_ENV: 'production', ...strongSecrets }, /SMS_PROVIDER/],
+    [
+      'the SMS outbox in production',
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://shop.example.org', ...strongSecrets },
+      /SMS_PROVIDER/,
+    ],
+    [
+      'a blank secret',
+      { ...production, JWT_SECRET: ' '.repeat(32) },
+      /JWT_SECRET: must be a random secret.*randomBytes/,
+    ],
+    [
+      'a repetitive secret',
+      { ...production, JWT_SECRET: 'ab'.repeat(20) },
+      /JWT_SECRET: is too repetitive/,
+    ],
+    [
+      'a secret of few characters',
+      { ...production, RECEIPT_LINK_SECRET: '0123456789'.repeat(4) },
+      /RECEIPT_LINK_SECRET: is too repetitive/,
+    ],
+    [
+      'one secret for tokens and receipt links',
+      { ...production, RECEIPT_LINK_SECRET: strongSecrets.JWT_SECRET },
+      /RECEIPT_LINK_SECRET: must differ from JWT_SECRET/,
+    ],
+    [
+      'production without PUBLIC_URL',
+      { NODE_ENV: 'production', ...realSms, ...strongSecrets },
+      /PUBLIC_URL: is required in production/,
+    ],
+    [
+      'a limit that is not a count and a window',
+      { SIGN_IN_LIMIT_PER_ADDRESS: 'five' },
+      /SIGN_IN_LIMIT_PER_ADDRESS: must be a count and a window/,
+    ],
+    ['a limit of nothing', { CODE_REQUEST_GAP: '0/30s' }, /CODE_REQUEST_GAP/],
     ['a webhook without address', { SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['an unknown environment', { NODE_ENV: 'staging' }, /NODE_ENV/],
@@ -116,7 +163,7 @@ describe('settings', () => {
   });
 
   it('accept a production service with real secrets and a real SMS provider', () => {
-    const config = loadConfig({ NODE_ENV: 'production', ...strongSecrets, ...realSms });
+    const config = loadConfig(production);
     assert.equal(config.env, 'production');
     assert.deepEqual(config.corsOrigins, []);
   });

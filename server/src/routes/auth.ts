@@ -28,7 +28,7 @@ export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Se
       status: 201,
       message: 'Welcome!',
     },
-    ({ store, body }) => accounts.register(store, body),
+    ({ store, body, request }) => accounts.register(store, body, request.ip),
   );
 
   router.route(
@@ -42,7 +42,7 @@ export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Se
       body: jsonObject({ phone: phoneField(), password: currentPassword }),
       data: authResult,
     },
-    ({ store, body }) => accounts.login(store, body),
+    ({ store, body, request }) => accounts.login(store, body, request.ip),
   );
 
   router.route(
@@ -56,8 +56,8 @@ export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Se
       data: codeSent,
       message: 'If this number has an account, a code is on its way.',
     },
-    async ({ store, body }) => {
-      await accounts.requestSignInCode(store, body.phone);
+    async ({ store, body, request }) => {
+      await accounts.requestSignInCode(store, body.phone, request.ip);
       return CODE_LIFETIME;
     },
   );
@@ -72,7 +72,7 @@ export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Se
       body: jsonObject({ phone: phoneField(), otp: otpField }),
       data: authResult,
     },
-    ({ store, body }) => accounts.verifySignInCode(store, body),
+    ({ store, body, request }) => accounts.verifySignInCode(store, body, request.ip),
   );
 
   router.route(
@@ -86,8 +86,8 @@ export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Se
       data: codeSent,
       message: 'If this number has an account, a reset code is on its way.',
     },
-    async ({ store, body }) => {
-      await accounts.requestPasswordReset(store, body.phone);
+    async ({ store, body, request }) => {
+      await accounts.requestPasswordReset(store, body.phone, request.ip);
       return CODE_LIFETIME;
     },
   );
@@ -103,7 +103,7 @@ export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Se
       data: authResult,
       message: 'Password updated.',
     },
-    ({ store, body }) => accounts.resetPassword(store, body),
+    ({ store, body, request }) => accounts.resetPassword(store, body, request.ip),
   );
 
   router.route(
@@ -123,4 +123,33 @@ export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Se
     },
     async ({ body }) => ({ tokens: await sessions.refresh(body.refresh_token) }),
   );
+
+  router.route(
+    {
+      method: 'POST',
+      path: '/auth/logout',
+      tag: 'Account',
+      summary: 'End the calling sign-in: its refresh token and access tokens stop working at once',
+      access: 'public',
+      body: z.preprocess(
+        (body) => body ?? {},
+        jsonObject({ refresh_token: z.string().max(200).optional() }),
+      ),
+      data: z.null(),
+      message: 'Signed out.',
+    },
+    async ({ body, request }) => {
+      // Either token names the session: the access token may have lapsed, the refresh token
+      // may have been lost. Ending an ended or unknown session is not an error.
+      await sessions.end({
+        accessToken: bearerTokenIfAny(request.headers.authorization),
+        refreshToken: body.refresh_token,
+      });
+      return null;
+    },
+  );
+}
+
+function bearerTokenIfAny(header: string | undefined): string | undefined {
+  return header ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
 }

@@ -216,6 +216,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
       const { token } = await services.staff.signIn(
         store,
         { login, password },
+        request.ip,
         request.cookies[STAFF_COOKIE],
       );
       reply.clearCookie(SIGN_IN_COOKIE, cookieOptions);

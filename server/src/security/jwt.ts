@@ -23,8 +23,13 @@ export function signAccessToken(secret: string, claims: AccessClaims): string {
   return `${HEADER}.${payload}.${signature}`;
 }
 
-/** The claims of a genuine, unexpired token, or null for anything else. */
-export function verifyAccessToken(secret: string, token: string, now: Date): AccessClaims | null {
+/** The claims of a genuine, unexpired token (or lapsed, when allowed), or null for anything else. */
+export function verifyAccessToken(
+  secret: string,
+  token: string,
+  now: Date,
+  { allowLapsed = false } = {},
+): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts as [string, string, string];
@@ -40,7 +45,7 @@ export function verifyAccessToken(secret: string, token: string, now: Date): Acc
     return null;
   }
   if (!isAccessClaims(claims)) return null;
-  return claims.exp * 1000 > now.getTime() ? claims : null;
+  return allowLapsed || claims.exp * 1000 > now.getTime() ? claims : null;
 }
 
 function isAccessClaims(value: unknown): value is AccessClaims {

@@ -48,3 +48,40 @@ export async function spendPasswordCheckTime(password: string): Promise<void> {
   decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
   await verifyPassword(password, await decoyHash);
 }
+
+/**
+ * Runs password hashing a few at a time. Each check holds a worker thread for tens of
+ * milliseconds; unbounded, a flood of sign-ins takes every thread the process has for files
+ * and lookups and slows every other answer. Checks beyond the queue are refused at once.
+ */
+export class PasswordWork {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+    private readonly refuse: () => Error,
+  ) {}
+
+  hash = (password: string) => this.run(() => hashPassword(password));
+  verify = (password: string, stored: string) => this.run(() => verifyPassword(password, stored));
+  spendCheckTime = (password: string) => this.run(() => spendPasswordCheckTime(password));
+
+  private async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) {
+      this.running += 1;
+    } else {
+      if (this.waiting.length >= this.queue) throw this.refuse();
+      // The finishing check hands its place straight to the next in line.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

@@ -9,18 +9,14 @@ import {
   unavailable,
   unprocessable,
 } from '../errors.ts';
-import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
 import type { ServiceContext } from './context.ts';
 import { phoneLookupKey } from './phoneNumbers.ts';
-import { clearAttempts, countAttempt, type RateLimit } from './rateLimits.ts';
 import { SessionService, type Customer, type TokenPair } from './sessions.ts';
 import type { Store } from './stores.ts';
 import { VerificationCodeService, type CodeCheck, type CodePurpose } from './verificationCodes.ts';
 
 export const WRONG_CREDENTIALS = 'Incorrect phone number or password.';
 const INVALID_PHONE = 'Enter a valid phone number.';
-
-export const FAILED_SIGN_INS: RateLimit = { bucket: 'sign-in', limit: 5, windowMs: 15 * 60 * 1000 };
 
 export interface AuthResult {
   tokens: TokenPair;
@@ -71,9 +67,11 @@ export class AccountService {
   async register(
     store: Store,
     input: { phone: string; full_name: string; password: string },
+    address: string,
   ): Promise<AuthResult> {
     const phoneKey = requirePhoneKey(input.phone);
-    const passwordHash = await hashPassword(input.password);
+    await this.ctx.limits.admitRegistration(store.id, address);
+    const passwordHash = await this.ctx.passwords.hash(input.password);
     const [customer] = await this.ctx.db
       .insert(customers)
       .values({
@@ -93,24 +91,21 @@ export class AccountService {
   }
 
   /** Signs in with the password, or with a sign-in code sent by SMS in its place. */
-  async login(store: Store, input: { phone: string; password: string }): Promise<AuthResult> {
+  async login(
+    store: Store,
+    input: { phone: string; password: string },
+    address: string,
+  ): Promise<AuthResult> {
     const phoneKey = phoneLookupKey(input.phone);
     if (!phoneKey) throw unauthorized(WRONG_CREDENTIALS);
-    const now = this.ctx.clock.now();
-    const attempt = await countAttempt(this.ctx.db, store.id, FAILED_SIGN_INS, phoneKey, now);
-    if (!attempt.allowed) {
-      const minutes = Math.max(1, Math.ceil(attempt.retryAfterMs / 60_000));
-      throw tooManyAttempts(
-        `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
+    const attempt = await this.ctx.limits.admitSignIn(store.id, phoneKey, address);
     const customer = await this.findByPhoneKey(store, phoneKey);
     if (!customer) {
-      await spendPasswordCheckTime(input.password);
+      await this.ctx.passwords.spendCheckTime(input.password);
       throw unauthorized(WRONG_CREDENTIALS);
     }
     let signedIn = customer;
-    if (!(await verifyPassword(input.password, customer.passwordHash))) {
+    if (!(await this.ctx.passwords.verify(input.password, customer.passwordHash))) {
       const codeAccepted =
         /^\d{6}$/.test(input.password) &&
         (await this.codes.check(store, customer.id, 'sign_in', input.password)) === 'accepted';
@@ -118,30 +113,36 @@ export class AccountService {
       // The code came by SMS, so it proves the number as well.
       signedIn = await this.markVerified(store, customer);
     }
-    await clearAttempts(this.ctx.db, store.id, FAILED_SIGN_INS, phoneKey);
+    await this.ctx.limits.succeeded(attempt);
     return this.signIn(store, signedIn);
   }
 
   /** Sends a sign-in code; an unknown number gets the same answer and no message. */
-  async requestSignInCode(store: Store, phone: string): Promise<void> {
+  async requestSignInCode(store: Store, phone: string, address: string): Promise<void> {
     await this.sendCode(
       store,
       phone,
+      address,
       'sign_in',
       (code) => `${code} is your ${store.name} code. It expires in 10 minutes. Never share it.`,
     );
   }
 
   /** Accepts a sign-in code: the number is proven, and the customer is signed in. */
-  async verifySignInCode(store: Store, input: { phone: string; otp: string }): Promise<AuthResult> {
-    const customer = await this.checkCode(store, input.phone, 'sign_in', input.otp);
+  async verifySignInCode(
+    store: Store,
+    input: { phone: string; otp: string },
+    address: string,
+  ): Promise<AuthResult> {
+    const customer = await this.checkCode(store, input.phone, address, 'sign_in', input.otp);
     return this.signIn(store, await this.markVerified(store, customer));
   }
 
-  async requestPasswordReset(store: Store, phone: string): Promise<void> {
+  async requestPasswordReset(store: Store, phone: string, address: string): Promise<void> {
     await this.sendCode(
       store,
       phone,
+      address,
       'password_reset',
       (code) => `${code} is your ${store.name} password reset code. It expires in 10 minutes.`,
     );
@@ -151,9 +152,10 @@ export class AccountService {
   async resetPassword(
     store: Store,
     input: { phone: string; otp: string; new_password: string },
+    address: string,
   ): Promise<AuthResult> {
-    const customer = await this.checkCode(store, input.phone, 'password_reset', input.otp);
-    const passwordHash = await hashPassword(input.new_password);
+    const customer = await this.checkCode(store, input.phone, address, 'password_reset', input.otp);
+    const passwordHash = await this.ctx.passwords.hash(input.new_password);
     const updated = await this.ctx.db.transaction(async (tx) => {
       const [row] = await tx
         .update(customers)
@@ -161,7 +163,7 @@ export class AccountService {
         .where(and(eq(customers.tenantId, store.id), eq(customers.id, customer.id)))
         .returning();
       await this.sessions.revokeAll(store, customer.id, undefined, tx);
-      await clearAttempts(tx, store.id, FAILED_SIGN_INS, customer.phoneKey);
+      await this.ctx.limits.forgetSignInFailures(store.id, customer.phoneKey, tx);
       return row;
     });
     return this.signIn(store, updated ?? customer);
@@ -193,10 +195,10 @@ export class AccountService {
     sessionId: string,
     input: { current_password: string; new_password: string },
   ): Promise<void> {
-    if (!(await verifyPassword(input.current_password, customer.passwordHash))) {
+    if (!(await this.ctx.passwords.verify(input.current_password, customer.passwordHash))) {
       throw unprocessable('Your current password is not correct.');
     }
-    const passwordHash = await hashPassword(input.new_password);
+    const passwordHash = await this.ctx.passwords.hash(input.new_password);
     await this.ctx.db.transaction(async (tx) => {
       await tx
         .update(customers)
@@ -206,30 +208,48 @@ export class AccountService {
     });
   }
 
+  /**
+   * Issues and sends a code. An unknown number goes through the same steps, on a code that is
+   * kept nowhere, so neither the answer nor its timing tells whether the account exists.
+   */
   private async sendCode(
     store: Store,
     phone: string,
+    address: string,
     purpose: CodePurpose,
     message: (code: string) => string,
   ): Promise<void> {
     const phoneKey = requirePhoneKey(phone);
-    await this.codes.allowSending(store, purpose, phoneKey);
+    await this.ctx.limits.admitCodeRequest(store.id, purpose, phoneKey, address);
     const customer = await this.findByPhoneKey(store, phoneKey);
+    const code = await this.codes.issue(store, customer?.id, purpose);
     if (!customer) return;
-    const code = await this.codes.issue(store, customer.id, purpose);
     try {
       await this.ctx.sms.send({ tenantId: store.id, to: customer.phone, body: message(code) });
-    } catch {
-      throw unavailable('We could not send the SMS right now. Please try again in a moment.');
+    } catch (error) {
+      // The log names the failure only: the message holds the code.
+      throw unavailable('We could not send the SMS right now. Please try again in a moment.', {
+        note: `the SMS gateway did not take a ${purpose} code`,
+        cause: error,
+      });
     }
   }
 
-  private async checkCode(store: Store, phone: string, purpose: CodePurpose, otp: string) {
+  private async checkCode(
+    store: Store,
+    phone: string,
+    address: string,
+    purpose: CodePurpose,
+    otp: string,
+  ) {
     const phoneKey = phoneLookupKey(phone);
-    const customer = phoneKey ? await this.findByPhoneKey(store, phoneKey) : undefined;
+    if (!phoneKey) throw refuseCode('expired');
+    const attempt = await this.ctx.limits.admitCodeCheck(store.id, phoneKey, address);
+    const customer = await this.findByPhoneKey(store, phoneKey);
     if (!customer) throw refuseCode('expired');
     const outcome = await this.codes.check(store, customer.id, purpose, otp);
     if (outcome !== 'accepted') throw refuseCode(outcome);
+    await this.ctx.limits.succeeded(attempt);
     return customer;
   }
 

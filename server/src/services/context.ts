@@ -2,6 +2,8 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { PaymentProvider } from '../providers/payments/index.ts';
 import type { SmsProvider } from '../providers/sms/index.ts';
+import type { PasswordWork } from '../security/passwords.ts';
+import type { AttemptLimits } from './attemptLimits.ts';
 
 /** What the services need from the outside world; the admin tools build one without HTTP. */
 export interface ServiceContext {
@@ -11,4 +13,6 @@ export interface ServiceContext {
   sms: SmsProvider;
   payments: PaymentProvider;
   paymentWindowMs: number;
+  limits: AttemptLimits;
+  passwords: PasswordWork;
 }

@@ -1,9 +1,12 @@
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { unavailable } from '../errors.ts';
 import type { Providers } from '../providers/index.ts';
+import { PasswordWork } from '../security/passwords.ts';
 import { AccountService } from './accounts.ts';
 import { CashPaymentService } from './cashPayments.ts';
+import { AttemptLimits } from './attemptLimits.ts';
 import type { ServiceContext } from './context.ts';
 import { OrderService } from './orders.ts';
 import { PaymentService } from './payments.ts';
@@ -24,6 +27,7 @@ export function createServices(ctx: ServiceContext) {
     staff: new StaffService(ctx),
     orderQueue: new OrderQueueService(ctx),
     cashPayments: new CashPaymentService(ctx),
+    limits: ctx.limits,
   };
 }
 
@@ -41,5 +45,11 @@ export function servicesFor(
     sms: providers.sms,
     payments: providers.payments,
     paymentWindowMs: config.payments.approvalWindowMs,
+    limits: new AttemptLimits(db, clock, config.limits),
+    passwords: new PasswordWork(
+      config.passwordHashing.concurrency,
+      config.passwordHashing.queue,
+      () => unavailable('Signing in is busy right now. Please try again in a moment.'),
+    ),
   });
 }

@@ -19,7 +19,7 @@ export async function countAttempt(
   rule: RateLimit,
   subject: string,
   now: Date,
-): Promise<{ allowed: boolean; retryAfterMs: number }> {
+): Promise<{ allowed: boolean; hits: number; retryAfterMs: number }> {
   const windowStart = new Date(now.getTime() - rule.windowMs);
   const [row] = await db
     .insert(rateLimits)
@@ -36,6 +36,7 @@ export async function countAttempt(
   const startedAt = row?.windowStartedAt ?? now;
   return {
     allowed: hits <= rule.limit,
+    hits,
     retryAfterMs: Math.max(0, startedAt.getTime() + rule.windowMs - now.getTime()),
   };
 }

@@ -1,4 +1,4 @@
-import { and, eq, gt, isNull, ne } from 'drizzle-orm';
+import { and, eq, gt, isNull, ne, or } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { customers, sessions } from '../db/schema.ts';
@@ -93,6 +93,33 @@ export class SessionService {
       );
     if (!row) throw unauthorized();
     return { customer: row.customer, sessionId: claims.sid };
+  }
+
+  /**
+   * Ends the session a token names: a refresh token, or an access token this service signed
+   * (even one that has lapsed, so a customer can still sign out after a quarter of an hour).
+   */
+  async end(tokens: { accessToken?: string; refreshToken?: string }): Promise<void> {
+    const now = this.ctx.clock.now();
+    const named = [];
+    if (tokens.refreshToken) named.push(eq(sessions.tokenHash, sha256(tokens.refreshToken)));
+    const claims = tokens.accessToken
+      ? verifyAccessToken(this.ctx.secrets.jwt, tokens.accessToken, now, { allowLapsed: true })
+      : undefined;
+    if (claims) {
+      named.push(
+        and(
+          eq(sessions.id, claims.sid),
+          eq(sessions.tenantId, claims.tid),
+          eq(sessions.customerId, claims.sub),
+        ),
+      );
+    }
+    if (named.length === 0) return;
+    await this.ctx.db
+      .update(sessions)
+      .set({ revokedAt: now })
+      .where(and(isNull(sessions.revokedAt), or(...named)));
   }
 
   /** Ends every session of a customer, or every one but the session in use. */

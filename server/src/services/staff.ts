@@ -1,13 +1,11 @@
 import { and, asc, eq, gt, isNull } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
 import { staff, staffSessions } from '../db/schema.ts';
-import { conflict, tooManyAttempts, unauthorized, unprocessable } from '../errors.ts';
+import { conflict, unauthorized, unprocessable } from '../errors.ts';
 import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
 import { newOpaqueToken, safeEqual, sha256 } from '../security/secrets.ts';
-import { FAILED_SIGN_INS } from './accounts.ts';
 import type { ServiceContext } from './context.ts';
 import { phoneLookupKey } from './phoneNumbers.ts';
-import { clearAttempts, countAttempt, type RateLimit } from './rateLimits.ts';
 import { isUuid, type Store } from './stores.ts';
 
 /** A shift and a little more: a tablet left at the packing table overnight signs out. */
@@ -16,7 +14,6 @@ export const MIN_STAFF_PASSWORD_LENGTH = 8;
 export const WRONG_STAFF_CREDENTIALS = 'Incorrect login or password.';
 
 // The customers' limit, counted apart so that neither side can lock the other out.
-const FAILED_STAFF_SIGN_INS: RateLimit = { ...FAILED_SIGN_INS, bucket: 'staff-sign-in' };
 
 export type StaffMember = typeof staff.$inferSelect;
 
@@ -108,35 +105,36 @@ export class StaffService {
   }
 
   /**
-   * Checks the login and password under the customers' sign-in limits, and opens a new session;
-   * the session the browser held before, if any, ends, so a cookie planted before sign-in is
-   * worth nothing after it.
+   * Checks the login and password under the customers' sign-in limits (per login, per address
+   * and per pair, in turn with every other password check), and opens a new session; the
+   * session the browser held before, if any, ends, so a cookie planted before sign-in is worth
+   * nothing after it.
    */
   async signIn(
     store: Store,
     input: { login: string; password: string },
+    address: string,
     previousToken?: string,
   ): Promise<{ token: string; session: StaffSession }> {
-    const loginKey = staffLoginKey(input.login);
+    // Its own name space in the counts: a login may be a customer's phone number as well.
+    const account = `staff:${staffLoginKey(input.login)}`;
+    this.ctx.limits.refuseKnownSignIn(store.id, account, address);
+    const member = await this.ctx.passwords.run(address, async () => {
+      const attempt = await this.ctx.limits.admitSignIn(store.id, account, address);
+      const [found] = await this.ctx.db
+        .select()
+        .from(staff)
+        .where(and(eq(staff.tenantId, store.id), eq(staff.loginKey, staffLoginKey(input.login))));
+      if (!found) {
+        await spendPasswordCheckTime(input.password);
+        throw unauthorized(WRONG_STAFF_CREDENTIALS);
+      }
+      const passwordMatches = await verifyPassword(input.password, found.passwordHash);
+      if (!passwordMatches || found.disabledAt) throw unauthorized(WRONG_STAFF_CREDENTIALS);
+      await this.ctx.limits.succeeded(attempt);
+      return found;
+    });
     const now = this.ctx.clock.now();
-    const attempt = await countAttempt(this.ctx.db, store.id, FAILED_STAFF_SIGN_INS, loginKey, now);
-    if (!attempt.allowed) {
-      const minutes = Math.max(1, Math.ceil(attempt.retryAfterMs / 60_000));
-      throw tooManyAttempts(
-        `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
-    const [member] = await this.ctx.db
-      .select()
-      .from(staff)
-      .where(and(eq(staff.tenantId, store.id), eq(staff.loginKey, loginKey)));
-    if (!member) {
-      await spendPasswordCheckTime(input.password);
-      throw unauthorized(WRONG_STAFF_CREDENTIALS);
-    }
-    const passwordMatches = await verifyPassword(input.password, member.passwordHash);
-    if (!passwordMatches || member.disabledAt) throw unauthorized(WRONG_STAFF_CREDENTIALS);
-    await clearAttempts(this.ctx.db, store.id, FAILED_STAFF_SIGN_INS, loginKey);
     if (previousToken) await this.signOut(previousToken);
 
     const token = newOpaqueToken();

@@ -1,10 +1,8 @@
 import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
 import { verificationCodes } from '../db/schema.ts';
-import { tooManyAttempts } from '../errors.ts';
 import { hmac, newSixDigitCode, safeEqual } from '../security/secrets.ts';
 import type { ServiceContext } from './context.ts';
-import { countAttempt, type RateLimit } from './rateLimits.ts';
 import type { Store } from './stores.ts';
 
 export type CodePurpose = 'sign_in' | 'password_reset';
@@ -12,11 +10,8 @@ export type CodePurpose = 'sign_in' | 'password_reset';
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 
-// One code per half minute and five an hour per phone, so a stranger cannot flood a number.
-const sendLimits = (purpose: CodePurpose): RateLimit[] => [
-  { bucket: `${purpose}-code-gap`, limit: 1, windowMs: 30 * 1000 },
-  { bucket: `${purpose}-code-hour`, limit: 5, windowMs: 60 * 60 * 1000 },
-];
+// No customer has this id; it stands in for an unknown number.
+const NOBODY = '00000000-0000-0000-0000-000000000000';
 
 export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted';
 
@@ -28,27 +23,14 @@ export class VerificationCodeService {
   constructor(private readonly ctx: ServiceContext) {}
 
   /**
-   * Counts a request for a code against the send limits of a phone. Checked for unknown phones
-   * too, so the answer never tells whether an account exists.
+   * Creates a code, retiring any earlier one of the same purpose, and gives it to the caller.
+   * Without a customer the same statements run and keep nothing, so an unknown number costs
+   * what a known one does.
    */
-  async allowSending(store: Store, purpose: CodePurpose, phoneKey: string): Promise<void> {
-    const now = this.ctx.clock.now();
-    for (const rule of sendLimits(purpose)) {
-      const { allowed } = await countAttempt(this.ctx.db, store.id, rule, phoneKey, now);
-      if (!allowed) {
-        throw tooManyAttempts(
-          rule.limit === 1
-            ? 'Please wait a moment before asking for another code.'
-            : 'Too many codes were requested for this number. Please try again in an hour.',
-        );
-      }
-    }
-  }
-
-  /** Creates a code, retiring any earlier one of the same purpose, and gives it to the caller. */
-  async issue(store: Store, customerId: string, purpose: CodePurpose): Promise<string> {
+  async issue(store: Store, customerId: string | undefined, purpose: CodePurpose): Promise<string> {
     const now = this.ctx.clock.now();
     const code = newSixDigitCode();
+    const codeHash = this.hash(store.id, customerId ?? NOBODY, purpose, code);
     await this.ctx.db.transaction(async (tx) => {
       await tx
         .update(verificationCodes)
@@ -56,19 +38,27 @@ export class VerificationCodeService {
         .where(
           and(
             eq(verificationCodes.tenantId, store.id),
-            eq(verificationCodes.customerId, customerId),
+            eq(verificationCodes.customerId, customerId ?? NOBODY),
             eq(verificationCodes.purpose, purpose),
             isNull(verificationCodes.consumedAt),
           ),
         );
-      await tx.insert(verificationCodes).values({
+      const row = {
         tenantId: store.id,
-        customerId,
+        customerId: customerId ?? NOBODY,
         purpose,
-        codeHash: this.hash(store.id, customerId, purpose, code),
+        codeHash,
         createdAt: now,
         expiresAt: addMilliseconds(now, CODE_TTL_MS),
-      });
+      };
+      if (customerId) {
+        await tx.insert(verificationCodes).values(row);
+      } else {
+        // The insert's twin that writes no row: there is no account to hold it.
+        await tx.execute(
+          sql`SELECT ${row.tenantId}::uuid, ${row.customerId}::uuid, ${row.purpose}, ${row.codeHash}, ${row.createdAt}::timestamptz, ${row.expiresAt}::timestamptz WHERE false`,
+        );
+      }
     });
     return code;
   }

@@ -11,6 +11,13 @@ import { ApiClient } from './apiClient.ts';
 export const TEST_SIM_DELAY_MS = 2_000;
 export const TEST_PAYMENT_WINDOW_MS = 60_000;
 
+const GENEROUS_ADDRESS_LIMITS = {
+  SIGN_IN_LIMIT_PER_ADDRESS: '100000/1h',
+  CODE_REQUEST_LIMIT_PER_ADDRESS: '100000/1h',
+  CODE_CHECK_LIMIT_PER_ADDRESS: '100000/1h',
+  REGISTRATION_LIMIT_PER_ADDRESS: '100000/1h',
+};
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
@@ -44,6 +51,8 @@ export async function startTestApp(
     LOG_LEVEL: 'silent',
     PAYMENT_SIM_DELAY_MS: String(TEST_SIM_DELAY_MS),
     PAYMENT_WINDOW_MS: String(TEST_PAYMENT_WINDOW_MS),
+    // Every test speaks from the loopback address; the files about limits set their own.
+    ...GENEROUS_ADDRESS_LIMITS,
     ...options.env,
   });
   const clock = new TestClock();

@@ -1,0 +1,157 @@
+// `node bench/sign-in-flood.mjs`: the catalogue's p99 on its own and while 300 connections send
+// sign-ins with wrong passwords, first from one address, then from a different address each.
+import { randomInt } from 'node:crypto';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { freePort } from '../e2e/harness/freePort.ts';
+import { startService } from '../e2e/harness/service.ts';
+import { WORK_DIR } from './paths.mjs';
+
+const FLOOD = { connections: 300, requests: 3000, maxSeconds: 15 };
+const CATALOGUE_CONNECTIONS = 8;
+const QUIET_SECONDS = 4;
+const REAL_CUSTOMER = {
+  phone: '+256700900901',
+  full_name: 'Flood Bench Customer',
+  password: 'flood-bench-password-1',
+};
+const REAL_CUSTOMER_ADDRESS = '203.0.113.5';
+
+/** Starts a load; `stop()` ends it early, `result` settles with autocannon's figures. */
+function startLoad(options) {
+  let instance;
+  const result = new Promise((resolve, reject) => {
+    instance = autocannon(options, (error, figures) => (error ? reject(error) : resolve(figures)));
+  });
+  return { stop: () => instance.stop(), result };
+}
+
+function statusCounts(figures) {
+  const counts = Object.entries(figures.statusCodeStats ?? {}).map(
+    ([status, { count }]) => `${count}× ${status}`,
+  );
+  if (figures.errors) counts.push(`${figures.errors} connection errors`);
+  if (figures.timeouts) counts.push(`${figures.timeouts} timeouts`);
+  return counts.join(', ') || 'none answered';
+}
+
+const randomAddress = () => `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`;
+// Numbers nobody registered, so every attempt costs a password check and none hits a per-number limit.
+const unknownPhone = () => `+2567${String(randomInt(10_000_000, 99_999_999))}`;
+
+async function timedSignIns(root, scope, count) {
+  const times = [];
+  const answers = [];
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    const response = await fetch(`${root}/auth/login?${scope}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': REAL_CUSTOMER_ADDRESS },
+      body: JSON.stringify({ phone: REAL_CUSTOMER.phone, password: REAL_CUSTOMER.password }),
+    });
+    await response.arrayBuffer();
+    times.push(performance.now() - started);
+    answers.push(response.status);
+  }
+  return { slowestMs: Math.round(Math.max(...times)), answers: [...new Set(answers)].join('/') };
+}
+
+/** The catalogue under load while a flood of bad sign-ins runs, and a real sign-in meanwhile. */
+async function duringFlood(root, scope, catalogueUrl, addressOf) {
+  const flood = startLoad({
+    url: `${root}/auth/login?${scope}`,
+    connections: FLOOD.connections,
+    amount: FLOOD.requests,
+    timeout: FLOOD.maxSeconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => ({
+          ...request,
+          headers: {
+            ...request.headers,
+            'content-type': 'application/json',
+            'x-forwarded-for': addressOf(),
+          },
+          body: JSON.stringify({ phone: unknownPhone(), password: 'not-the-password' }),
+        }),
+      },
+    ],
+  });
+  const limit = setTimeout(() => flood.stop(), FLOOD.maxSeconds * 1000);
+  const catalogue = startLoad({ url: catalogueUrl, connections: CATALOGUE_CONNECTIONS, duration: FLOOD.maxSeconds });
+  // Let the flood build up before a real customer signs in.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const realSignIn = await timedSignIns(root, scope, 3);
+  const floodFigures = await flood.result;
+  clearTimeout(limit);
+  catalogue.stop();
+  const catalogueFigures = await catalogue.result;
+  return {
+    catalogueP99Ms: catalogueFigures.latency.p99,
+    catalogueAnswers: statusCounts(catalogueFigures),
+    floodSent: floodFigures.requests.total,
+    floodSeconds: floodFigures.duration,
+    floodAnswers: statusCounts(floodFigures),
+    realSignIn,
+  };
+}
+
+export async function measureSignInFlood(apiUrl) {
+  const root = `${apiUrl}/api/v1/b2c`;
+  const storeAnswer = await (await fetch(`${root}/stores/sunrise`)).json();
+  const scope = `tenant_id=${encodeURIComponent(storeAnswer.data.id)}`;
+  const catalogueUrl = `${root}/catalogue?${scope}`;
+  const registered = await fetch(`${root}/auth/register?${scope}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': REAL_CUSTOMER_ADDRESS },
+    body: JSON.stringify(REAL_CUSTOMER),
+  });
+  if (!registered.ok) throw new Error(`Registering the bench customer failed (${registered.status})`);
+
+  const quiet = await startLoad({
+    url: catalogueUrl,
+    connections: CATALOGUE_CONNECTIONS,
+    duration: QUIET_SECONDS,
+  }).result;
+  const quietSignIn = await timedSignIns(root, scope, 3);
+  const oneAddress = await duringFlood(root, scope, catalogueUrl, () => '198.51.100.7');
+  const manyAddresses = await duringFlood(root, scope, catalogueUrl, randomAddress);
+  return { quietP99Ms: quiet.latency.p99, quietSignIn, oneAddress, manyAddresses };
+}
+
+export function floodLines(result) {
+  const phase = (name, figures) =>
+    `${name}: catalogue p99 ${figures.catalogueP99Ms} ms (${figures.catalogueAnswers}); ` +
+    `flood ${figures.floodSent} sent in ${figures.floodSeconds} s (${figures.floodAnswers}); ` +
+    `a real sign-in meanwhile at most ${figures.realSignIn.slowestMs} ms (${figures.realSignIn.answers})`;
+  return [
+    `Service sign-in flood (${FLOOD.connections} connections, at most ${FLOOD.requests} bad sign-ins or ${FLOOD.maxSeconds} s; catalogue on ${CATALOGUE_CONNECTIONS} connections): quiet catalogue p99 ${result.quietP99Ms} ms, a real sign-in at most ${result.quietSignIn.slowestMs} ms`,
+    phase('  from one address', result.oneAddress),
+    phase('  from a new address each', result.manyAddresses),
+  ];
+}
+
+async function main() {
+  await mkdir(WORK_DIR, { recursive: true });
+  const dataDir = path.join(WORK_DIR, 'flood-data');
+  await rm(dataDir, { recursive: true, force: true });
+  const service = await startService({
+    port: await freePort(),
+    dataDir,
+    logFile: path.join(WORK_DIR, 'flood-service.log'),
+    logLevel: 'info',
+    // Each flood request names its own client address, as a proxy in front would.
+    env: { TRUST_PROXY: 'true' },
+  });
+  try {
+    for (const line of floodLines(await measureSignInFlood(service.url))) console.log(line);
+  } finally {
+    await service.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -1,0 +1,192 @@
+import { and, eq, sql } from 'drizzle-orm';
+import type { Clock } from '../clock.ts';
+import type { AttemptAllowance, AttemptLimitSettings } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { rateLimits } from '../db/schema.ts';
+import { tooManyAttempts } from '../errors.ts';
+import { countAttempt, type RateLimit } from './rateLimits.ts';
+
+/** An attempt let through and counted as a failure until it is known to have succeeded. */
+export interface AdmittedAttempt {
+  realm: string;
+  counted: { rule: RateLimit; subject: string }[];
+}
+
+const minutesText = (ms: number) => {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+};
+
+/**
+ * Limits on guessing passwords and codes and on asking for codes and accounts, counted per
+ * account, per client address and per pair of them. A stranger's failures lock out the
+ * stranger's address, never the account's owner: past the per-account limit only addresses
+ * that have already failed for it are refused, and a fresh code reaches the owner all the same.
+ *
+ * The realm is the store the accounts belong to; the account is whatever identifies it there
+ * (a customer's phone key, a staff member's login). Counts live in the database, so every
+ * process sees the same ones.
+ */
+export class AttemptLimits {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly settings: AttemptLimitSettings,
+  ) {}
+
+  /** Before a password check: refuses it (429) when over a limit, else counts it as a failure. */
+  async admitSignIn(realm: string, account: string, address: string): Promise<AdmittedAttempt> {
+    const s = this.settings;
+    const admitted: AdmittedAttempt = { realm, counted: [] };
+    const refuse = (retryAfterMs: number) =>
+      tooManyAttempts(
+        `Too many sign-in attempts. Please try again in ${minutesText(retryAfterMs)}.`,
+      );
+    const fromAddress = await this.count(
+      admitted,
+      rule('sign-in:address', s.signInPerAddress),
+      address,
+    );
+    if (!fromAddress.allowed) throw refuse(fromAddress.retryAfterMs);
+    const pair = await this.count(
+      admitted,
+      rule('sign-in:number+address', s.signInPerNumberAndAddress),
+      pairOf(account, address),
+    );
+    if (!pair.allowed) throw refuse(pair.retryAfterMs);
+    const onAccount = await this.count(
+      admitted,
+      rule('sign-in:number', s.signInPerNumber),
+      account,
+    );
+    // An account under attack from many addresses: whoever already failed for it waits.
+    if (!onAccount.allowed && pair.hits > 1) throw refuse(onAccount.retryAfterMs);
+    return admitted;
+  }
+
+  /** Before a code check: refuses it (429) when over a limit, else counts it as a failure. */
+  async admitCodeCheck(realm: string, account: string, address: string): Promise<AdmittedAttempt> {
+    const s = this.settings;
+    const admitted: AdmittedAttempt = { realm, counted: [] };
+    for (const [limit, subject] of [
+      [rule('code-check:address', s.codeChecksPerAddress), address],
+      [
+        rule('code-check:number+address', s.codeChecksPerNumberAndAddress),
+        pairOf(account, address),
+      ],
+    ] as const) {
+      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
+      if (!allowed) {
+        throw tooManyAttempts(
+          `Too many wrong codes. Please try again in ${minutesText(retryAfterMs)}.`,
+        );
+      }
+    }
+    return admitted;
+  }
+
+  /**
+   * A password or code proved right: it no longer counts as a failure, and the failures of this
+   * address for this account are forgotten (whoever is there knows the secret).
+   */
+  async succeeded(attempt: AdmittedAttempt): Promise<void> {
+    for (const { rule: limit, subject } of attempt.counted) {
+      const where = subjectOf(attempt.realm, limit.bucket, subject);
+      if (limit.bucket.endsWith(':number+address')) {
+        await this.db.delete(rateLimits).where(where);
+      } else {
+        await this.db
+          .update(rateLimits)
+          .set({ hits: sql`GREATEST(${rateLimits.hits} - 1, 0)` })
+          .where(where);
+      }
+    }
+  }
+
+  /**
+   * Counts a request for a code, refused (429) when over a limit. Counted for unknown accounts
+   * too, so the answer never tells whether an account exists.
+   */
+  async admitCodeRequest(
+    realm: string,
+    purpose: string,
+    account: string,
+    address: string,
+  ): Promise<void> {
+    const s = this.settings;
+    const admitted: AdmittedAttempt = { realm, counted: [] };
+    const pair = pairOf(account, address);
+    const tooManyForNumber =
+      'Too many codes were requested for this number. Please try again in an hour.';
+    const checks: [RateLimit, string, string][] = [
+      [
+        rule(`code-request:address`, s.codeRequestsPerAddress),
+        address,
+        'Too many codes were requested from this network. Please try again later.',
+      ],
+      [
+        rule(`${purpose}-code-gap`, s.codeRequestGap),
+        pair,
+        'Please wait a moment before asking for another code.',
+      ],
+      [rule(`${purpose}-code-hour`, s.codeRequestsPerNumberAndAddress), pair, tooManyForNumber],
+      [rule(`${purpose}-code-number`, s.codeRequestsPerNumber), account, tooManyForNumber],
+    ];
+    for (const [limit, subject, sentence] of checks) {
+      if (!(await this.count(admitted, limit, subject)).allowed) throw tooManyAttempts(sentence);
+    }
+  }
+
+  /** Counts an attempt to open an account from an address, refused (429) when over the limit. */
+  async admitRegistration(realm: string, address: string): Promise<void> {
+    const admitted: AdmittedAttempt = { realm, counted: [] };
+    const limit = rule('register:address', this.settings.registrationsPerAddress);
+    if (!(await this.count(admitted, limit, address)).allowed) {
+      throw tooManyAttempts(
+        'Too many accounts were opened from this network. Please try again later.',
+      );
+    }
+  }
+
+  /** A new password was set: earlier failures against the account are forgotten. */
+  async forgetSignInFailures(realm: string, account: string, db: Db = this.db): Promise<void> {
+    const pairPrefix = pairOf(account, '');
+    await db.delete(rateLimits).where(
+      and(
+        eq(rateLimits.tenantId, realm),
+        sql`(
+            (${rateLimits.bucket} = 'sign-in:number' AND ${rateLimits.subject} = ${account})
+            OR (${rateLimits.bucket} = 'sign-in:number+address'
+              AND left(${rateLimits.subject}, ${pairPrefix.length}) = ${pairPrefix})
+          )`,
+      ),
+    );
+  }
+
+  /** The longest window of any limit: rows older than that count for nothing. */
+  get longestWindowMs(): number {
+    return Math.max(...Object.values(this.settings).map((limit) => limit.windowMs));
+  }
+
+  private async count(admitted: AdmittedAttempt, limit: RateLimit, subject: string) {
+    const result = await countAttempt(this.db, admitted.realm, limit, subject, this.clock.now());
+    admitted.counted.push({ rule: limit, subject });
+    return result;
+  }
+}
+
+const rule = (bucket: string, allowance: AttemptAllowance): RateLimit => ({
+  bucket,
+  ...allowance,
+});
+
+// No account key (a phone key, a staff login with its spaces collapsed) holds a line break, so
+// the pair cannot be read two ways, nor one account's pairs taken for another's.
+const pairOf = (account: string, address: string) => `${account}\n${address}`;
+
+const subjectOf = (realm: string, bucket: string, subject: string) =>
+  and(
+    eq(rateLimits.tenantId, realm),
+    eq(rateLimits.bucket, bucket),
+    eq(rateLimits.subject, subject),
+  );
