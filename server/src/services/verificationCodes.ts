@@ -82,11 +82,13 @@ export class VerificationCodeService {
           eq(verificationCodes.tenantId, store.id),
           eq(verificationCodes.customerId, customerId),
           eq(verificationCodes.purpose, purpose),
+          // Two codes may be issued within one millisecond: the live one is the one to check.
+          isNull(verificationCodes.consumedAt),
         ),
       )
       .orderBy(desc(verificationCodes.createdAt))
       .limit(1);
-    if (!latest || latest.consumedAt || latest.expiresAt <= now) return 'expired';
+    if (!latest || latest.expiresAt <= now) return 'expired';
     const [claimed] = await this.ctx.db
       .update(verificationCodes)
       .set({ attempts: sql`${verificationCodes.attempts} + 1` })

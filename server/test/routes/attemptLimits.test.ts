@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { latestCode, signUp, uniquePhone } from '../support/customers.ts';
+import { startTestApp, type TestApp } from '../support/testApp.ts';
+
+// Small limits, so each rule is reached in a few requests; every request names its address.
+const LIMITS = {
+  TRUST_PROXY: 'true',
+  SIGN_IN_LIMIT_PER_NUMBER_AND_ADDRESS: '5/15m',
+  SIGN_IN_LIMIT_PER_NUMBER: '8/15m',
+  SIGN_IN_LIMIT_PER_ADDRESS: '12/15m',
+  CODE_REQUEST_LIMIT_PER_ADDRESS: '6/1h',
+  CODE_CHECK_LIMIT_PER_NUMBER_AND_ADDRESS: '10/15m',
+  CODE_CHECK_LIMIT_PER_ADDRESS: '12/15m',
+  REGISTRATION_LIMIT_PER_ADDRESS: '4/1h',
+};
+
+let test: TestApp;
+let tenant: string;
+let addressSerial = 0;
+before(async () => {
+  test = await startTestApp({ env: LIMITS });
+  tenant = test.stores.sunrise;
+});
+after(() => test.close());
+
+/** An address no other test of the file has used. */
+const newAddress = () => `198.51.100.${++addressSerial}`;
+
+const from = (address: string) => ({
+  post: (path: string, body: unknown) =>
+    test.client.post(path, body, { tenant, headers: { 'x-forwarded-for': address } }),
+});
+
+/** A wrong code for a phone whose latest code is `code`. */
+const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('a stranger failing against a number', () => {
+  it('locks out the stranger, not the owner of the number', async () => {
+    const owner = await signUp(test, tenant, uniquePhone(), 'owner-password');
+    const stranger = from(newAddress());
+    const home = from(newAddress());
+
+    const attempts: [string, () => Promise<{ status: number }>, number][] = [];
+    for (let guess = 1; guess <= 5; guess++) {
+      attempts.push([
+        `wrong password ${guess}`,
+        () => stranger.post('/auth/login', { phone: owner.phone, password: `guess-${guess}` }),
+        401,
+      ]);
+    }
+    attempts.push([
+      'a sixth wrong password',
+      () => stranger.post('/auth/login', { phone: owner.phone, password: 'guess-6' }),
+      429,
+    ]);
+    attempts.push([
+      "the stranger's code request",
+      () => stranger.post('/auth/request-otp', { phone: owner.phone }),
+      200,
+    ]);
+    for (let guess = 1; guess <= 5; guess++) {
+      attempts.push([
+        `wrong code ${guess}`,
+        async () =>
+          stranger.post('/auth/verify-otp', {
+            phone: owner.phone,
+            otp: otherThan(await latestCode(test, tenant, owner.phone)),
+          }),
+        400,
+      ]);
+    }
+    attempts.push([
+      "the owner's password, from home",
+      () => home.post('/auth/login', { phone: owner.phone, password: 'owner-password' }),
+      200,
+    ]);
+    attempts.push([
+      "the owner's fresh code request, from home",
+      () => home.post('/auth/request-otp', { phone: owner.phone }),
+      200,
+    ]);
+    attempts.push([
+      "the owner's fresh code, from home",
+      async () =>
+        home.post('/auth/verify-otp', {
+          phone: owner.phone,
+          otp: await latestCode(test, tenant, owner.phone),
+        }),
+      200,
+    ]);
+    attempts.push([
+      'the right password, from the stranger',
+      () => stranger.post('/auth/login', { phone: owner.phone, password: 'owner-password' }),
+      429,
+    ]);
+    for (const [name, attempt, status] of attempts) {
+      assert.equal((await attempt()).status, status, name);
+    }
+  });
+
+  it('stops a stranger burning the codes the owner asks for', async () => {
+    const owner = await signUp(test, tenant, uniquePhone(), 'owner-password');
+    const stranger = from(newAddress());
+    const home = from(newAddress());
+    // Two codes' worth of wrong guesses from one address use up its allowance for the number.
+    for (let round = 0; round < 2; round++) {
+      assert.equal((await stranger.post('/auth/request-otp', { phone: owner.phone })).status, 200);
+      const code = await latestCode(test, tenant, owner.phone);
+      for (let guess = 0; guess < 5; guess++) {
+        await stranger.post('/auth/verify-otp', { phone: owner.phone, otp: otherThan(code) });
+      }
+      test.clock.advance(31 * 1000);
+    }
+    assert.equal((await home.post('/auth/request-otp', { phone: owner.phone })).status, 200);
+    const fresh = await latestCode(test, tenant, owner.phone);
+    const burnt = await stranger.post('/auth/verify-otp', {
+      phone: owner.phone,
+      otp: otherThan(fresh),
+    });
+    assert.equal(burnt.status, 429);
+    assert.match(
+      burnt.body.errors[0],
+      /^Too many wrong codes\. Please try again in \d+ minutes?\.$/,
+    );
+    const signedIn = await home.post('/auth/verify-otp', { phone: owner.phone, otp: fresh });
+    assert.equal(signedIn.status, 200);
+  });
+
+  it('refuses addresses that failed once a number is tried from many, but lets a new one in', async () => {
+    const owner = await signUp(test, tenant, uniquePhone(), 'owner-password');
+    const attackers = Array.from({ length: 4 }, () => from(newAddress()));
+    for (const attacker of attackers) {
+      for (let guess = 0; guess < 2; guess++) {
+        const answer = await attacker.post('/auth/login', {
+          phone: owner.phone,
+          password: `guess-${guess}`,
+        });
+        assert.equal(answer.status, 401);
+      }
+    }
+    // Eight failures in all: each attacker is now refused, below its own limit of five.
+    const refused = await attackers[0]!.post('/auth/login', {
+      phone: owner.phone,
+      password: 'guess-x',
+    });
+    assert.equal(refused.status, 429);
+    assert.match(
+      refused.body.errors[0],
+      /^Too many sign-in attempts\. Please try again in 15 minutes\.$/,
+    );
+    const owners = await from(newAddress()).post('/auth/login', {
+      phone: owner.phone,
+      password: 'owner-password',
+    });
+    assert.equal(owners.status, 200);
+  });
+});
+
+describe('one address against many numbers', () => {
+  const cases: {
+    name: string;
+    limit: number;
+    attempt: (phone: string, address: string) => Promise<{ status: number; body: any }>;
+    failure: number;
+    refusal: RegExp;
+  }[] = [
+    {
+      name: 'passwords',
+      limit: 12,
+      attempt: (phone, address) =>
+        from(address).post('/auth/login', { phone, password: 'x-guess' }),
+      failure: 401,
+      refusal: /^Too many sign-in attempts\./,
+    },
+    {
+      name: 'code requests',
+      limit: 6,
+      attempt: (phone, address) => from(address).post('/auth/request-otp', { phone }),
+      failure: 200,
+      refusal: /^Too many codes were requested from this network\./,
+    },
+    {
+      name: 'code checks',
+      limit: 12,
+      attempt: (phone, address) => from(address).post('/auth/verify-otp', { phone, otp: '123456' }),
+      failure: 400,
+      refusal: /^Too many wrong codes\./,
+    },
+    {
+      name: 'registrations',
+      limit: 4,
+      attempt: (phone, address) =>
+        from(address).post('/auth/register', {
+          phone,
+          full_name: 'A Name',
+          password: 'long-enough',
+        }),
+      failure: 201,
+      refusal: /^Too many accounts were opened from this network\./,
+    },
+  ];
+  for (const { name, limit, attempt, failure, refusal } of cases) {
+    it(`limits ${name} per address, whatever the numbers`, async () => {
+      const address = newAddress();
+      for (let tried = 0; tried < limit; tried++) {
+        assert.equal((await attempt(uniquePhone(), address)).status, failure, `${name} ${tried}`);
+      }
+      const refused = await attempt(uniquePhone(), address);
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.errors[0], refusal);
+      assert.equal((await attempt(uniquePhone(), newAddress())).status, failure);
+    });
+  }
+});
+
+describe('client addresses', () => {
+  it('ignore forwarded headers unless TRUST_PROXY is on', async () => {
+    const direct = await startTestApp({
+      env: { SIGN_IN_LIMIT_PER_ADDRESS: '3/15m', REGISTRATION_LIMIT_PER_ADDRESS: '10/1h' },
+    });
+    try {
+      const statuses = [];
+      for (let tried = 0; tried < 4; tried++) {
+        const answer = await direct.client.post(
+          '/auth/login',
+          { phone: uniquePhone(), password: 'x-guess' },
+          { tenant: direct.stores.sunrise, headers: { 'x-forwarded-for': newAddress() } },
+        );
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await direct.close();
+    }
+  });
+});
+
+describe('a flood of sign-ins', () => {
+  it('is refused beyond the password checks that may wait, and nothing else fails', async () => {
+    const busy = await startTestApp({
+      env: { TRUST_PROXY: 'true', PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '2' },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          busy.client.post(
+            '/auth/login',
+            { phone: uniquePhone(), password: 'x-guess' },
+            { tenant: busy.stores.sunrise, headers: { 'x-forwarded-for': newAddress() } },
+          ),
+        ),
+      );
+      const statuses = new Set(answers.map((answer) => answer.status));
+      assert.deepEqual([...statuses].sort(), [401, 503]);
+      const refusal = answers.find((answer) => answer.status === 503);
+      assert.deepEqual(refusal?.body.errors, [
+        'Signing in is busy right now. Please try again in a moment.',
+      ]);
+      const later = await busy.client.post(
+        '/auth/login',
+        { phone: uniquePhone(), password: 'x-guess' },
+        { tenant: busy.stores.sunrise, headers: { 'x-forwarded-for': newAddress() } },
+      );
+      assert.equal(later.status, 401);
+    } finally {
+      await busy.close();
+    }
+  });
+});
