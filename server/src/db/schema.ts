@@ -110,7 +110,7 @@ export const ORDER_STATUSES = [
   'cancelled',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
-export type PaymentStatus = 'pending' | 'paid' | 'failed';
+export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'refunded';
 
 export const orders = pgTable('orders', {
   id: uuid('id').primaryKey().defaultRandom(),
@@ -188,6 +188,7 @@ export const payments = pgTable('payments', {
   method: text('method').$type<PaymentMethod>().notNull().default('mobile_money'),
   /** The member of staff who took a cash payment. */
   recordedBy: uuid('recorded_by'),
+  refundedAt: timestamp('refunded_at', { withTimezone: true, mode: 'date' }),
 });
 
 export const staff = pgTable('staff', {
@@ -229,6 +230,13 @@ export const paymentSimulatorRequests = pgTable('payment_simulator_requests', {
   requestedAt: timestamp('requested_at', { withTimezone: true, mode: 'date' }).notNull(),
 });
 
+export const paymentSimulatorRefunds = pgTable('payment_simulator_refunds', {
+  referenceId: uuid('reference_id').primaryKey(),
+  amount: amount('amount'),
+  currency: text('currency').notNull(),
+  requestedAt: timestamp('requested_at', { withTimezone: true, mode: 'date' }).notNull(),
+});
+
 export const schema = {
   stores,
   customers,
@@ -246,5 +254,6 @@ export const schema = {
   paymentSimulatorRequests,
   staff,
   staffSessions,
+  paymentSimulatorRefunds,
 };
 export type Schema = typeof schema;

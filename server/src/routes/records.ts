@@ -39,7 +39,7 @@ export const productRecord = z.object({
 });
 
 const orderStatus = z.enum(ORDER_STATUSES);
-const paymentStatus = z.enum(['pending', 'paid', 'failed']);
+const paymentStatus = z.enum(['pending', 'paid', 'failed', 'refunded']);
 
 export const orderRecord = z.object({
   id: z.uuid(),

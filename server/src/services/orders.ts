@@ -27,6 +27,7 @@ import {
 import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
 import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
 import { PaymentService } from './payments.ts';
+import { RefundService } from './refunds.ts';
 import { formatAmount, isUuid, type Store } from './stores.ts';
 
 export const ORDERS_PER_PAGE = 20;
@@ -54,9 +55,11 @@ class KeyTakenMeanwhile extends Error {}
 
 export class OrderService {
   private readonly payments: PaymentService;
+  private readonly refunds: RefundService;
 
   constructor(private readonly ctx: ServiceContext) {
     this.payments = new PaymentService(ctx);
+    this.refunds = new RefundService(ctx);
   }
 
   /**
@@ -255,8 +258,9 @@ export class OrderService {
   }
 
   /**
-   * Cancels an order that is not yet packed. Refused while a payment prompt is awaiting the
-   * customer's approval: approving it afterwards would take money for a cancelled order.
+   * Cancels an order that is not yet packed; a paid one has its money sent back first. Refused
+   * while a payment prompt is awaiting the customer's approval: approving it afterwards would
+   * take money for a cancelled order.
    */
   async cancel(store: Store, customerId: string, orderId: string, reason?: string) {
     const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
@@ -268,6 +272,7 @@ export class OrderService {
     return this.cancelUnpacked(store, orderId, reason || 'Cancelled by the store', staffId);
   }
 
+  /** Cancels an order not yet packed; a paid one has its mobile money sent back first. */
   private async cancelUnpacked(
     store: Store,
     orderId: string,
@@ -278,21 +283,39 @@ export class OrderService {
       ? await this.payments.settlePending(store, orderId)
       : undefined;
     if (awaiting) throw conflict(PAYMENT_AWAITED);
-    return this.ctx.db.transaction(async (tx) => {
+    const before = await lockOrder(this.ctx.db, store, orderId);
+    refuseUncancellable(before.status);
+    const paid = await this.refunds.collectedPayment(store, before.id);
+    // The operator is asked before anything is recorded: no order is cancelled with the money kept.
+    if (paid) await this.refunds.sendBack(paid);
+    const outcome = await this.ctx.db.transaction(async (tx) => {
       const locked = await lockOrder(tx, store, orderId);
-      if (locked.status === 'cancelled') throw conflict('This order is already cancelled.');
-      if (!CANCELLABLE.includes(locked.status)) {
-        throw conflict('This order is already being prepared and can no longer be cancelled.');
-      }
+      const cancellable = CANCELLABLE.includes(locked.status);
+      if (!paid) refuseUncancellable(locked.status);
       const [stillAwaiting] = await tx
         .select({ id: payments.id })
         .from(payments)
         .where(and(eq(payments.orderId, locked.id), eq(payments.status, 'pending')));
       if (stillAwaiting) throw conflict(PAYMENT_AWAITED);
       const now = this.ctx.clock.now();
-      await recordStatus(tx, store.id, locked.id, 'cancelled', note, now, staffId);
-      return toOrderRecord({ ...locked, status: 'cancelled', updatedAt: now });
+      if (cancellable) {
+        await recordStatus(tx, store.id, locked.id, 'cancelled', note, now, staffId);
+      }
+      const status = cancellable ? 'cancelled' : locked.status;
+      // Money the operator sent back is recorded even if the order moved on meanwhile.
+      const refunded = paid ? await this.refunds.record(tx, store, paid, status, now) : false;
+      return {
+        cancellable,
+        record: toOrderRecord({
+          ...locked,
+          status,
+          paymentStatus: refunded ? 'refunded' : locked.paymentStatus,
+          updatedAt: now,
+        }),
+      };
     });
+    if (!outcome.cancellable) refuseUncancellable(outcome.record.status);
+    return outcome.record;
   }
 
   /**
@@ -353,6 +376,13 @@ function refuseIfMoved(order: OrderRow, seen: OrderStatus | undefined) {
     throw conflict(
       `Order ${order.orderNumber} has already been moved on: it is ${order.status} now.`,
     );
+  }
+}
+
+function refuseUncancellable(status: OrderStatus) {
+  if (status === 'cancelled') throw conflict('This order is already cancelled.');
+  if (!CANCELLABLE.includes(status)) {
+    throw conflict('This order is already being prepared and can no longer be cancelled.');
   }
 }
 

@@ -15,7 +15,12 @@ export const RECEIPT_CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const PAYMENT_WORDS = { paid: 'Paid', pending: 'Not paid', failed: 'Payment failed' } as const;
+const PAYMENT_WORDS = {
+  paid: 'Paid',
+  pending: 'Not paid',
+  failed: 'Payment failed',
+  refunded: 'Refunded',
+} as const;
 
 const dateTime = (date: Date) =>
   date.toLocaleString('en-GB', {

@@ -200,6 +200,9 @@ describe('when the mobile money operator cannot be reached', () => {
     getStatus: async () => {
       throw new Error('connect ECONNREFUSED');
     },
+    refund: async () => {
+      throw new Error('connect ECONNREFUSED');
+    },
   };
   before(async () => {
     offline = await startTestApp({ providers: { payments: unreachable } });

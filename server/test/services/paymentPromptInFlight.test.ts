@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type {
   CollectionStatus,
   PaymentProvider,
+  RefundRequest,
   RequestToPay,
 } from '../../src/providers/payments/index.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
@@ -34,6 +35,10 @@ class HeldOperator implements PaymentProvider {
 
   getStatus(referenceId: string): Promise<CollectionStatus> {
     return this.inner!.getStatus(referenceId);
+  }
+
+  refund(request: RefundRequest): Promise<void> {
+    return this.inner!.refund(request);
   }
 
   letThrough() {

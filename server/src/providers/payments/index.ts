@@ -20,8 +20,18 @@ export type CollectionStatus =
   | { status: 'successful' }
   | { status: 'failed'; reason: string };
 
+/** Money sent back for a collected payment; one refund per payment, whatever the retries. */
+export interface RefundRequest {
+  /** The collected payment's reference id. */
+  referenceId: string;
+  amount: number;
+  currency: string;
+}
+
 export interface PaymentProvider {
   readonly name: string;
   requestToPay(request: RequestToPay): Promise<void>;
   getStatus(referenceId: string): Promise<CollectionStatus>;
+  /** Resolves once the operator has taken the refund; sending it again refunds nothing more. */
+  refund(request: RefundRequest): Promise<void>;
 }

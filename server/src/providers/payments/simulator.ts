@@ -1,8 +1,8 @@
 import { eq } from 'drizzle-orm';
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
-import { paymentSimulatorRequests } from '../../db/schema.ts';
-import type { CollectionStatus, PaymentProvider, RequestToPay } from './index.ts';
+import { paymentSimulatorRefunds, paymentSimulatorRequests } from '../../db/schema.ts';
+import type { CollectionStatus, PaymentProvider, RefundRequest, RequestToPay } from './index.ts';
 
 /**
  * Stands in for a mobile-money operator. The payer "decides" once `delayMs` has passed since
@@ -42,5 +42,22 @@ export class SimulatedPaymentProvider implements PaymentProvider {
     if (!decided || lastDigit === '9') return { status: 'pending' };
     if (lastDigit === '0') return { status: 'failed', reason: 'The payer declined the request.' };
     return { status: 'successful' };
+  }
+
+  async refund(request: RefundRequest): Promise<void> {
+    await this.db
+      .insert(paymentSimulatorRefunds)
+      .values({
+        referenceId: request.referenceId,
+        amount: request.amount,
+        currency: request.currency,
+        requestedAt: this.clock.now(),
+      })
+      .onConflictDoNothing();
+  }
+
+  /** The refunds taken so far, for the operator's and the tests' eyes. */
+  async refunds() {
+    return this.db.select().from(paymentSimulatorRefunds);
   }
 }
