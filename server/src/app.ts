@@ -25,6 +25,7 @@ import { registerStaffPages } from './routes/staffPages.ts';
 import { registerStorePages } from './routes/storePages.ts';
 import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';
+import { purgeStaleRows } from './services/housekeeping.ts';
 import { servicesFor } from './services/index.ts';
 import { OrderChangeFeed } from './services/orderChanges.ts';
 import { queryingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
@@ -114,6 +115,16 @@ export async function buildApp({
     ? await rememberingStoreResolver(db, notifications)
     : queryingStoreResolver(db);
   app.addHook('onClose', () => storeResolver.close());
+
+  if (config.housekeepingIntervalMs > 0) {
+    const timer = setInterval(() => {
+      purgeStaleRows(db, clock.now(), services.limits.longestWindowMs).catch((error: unknown) =>
+        app.log.error({ failure: describeFailure(error) }, 'purging stale rows failed'),
+      );
+    }, config.housekeepingIntervalMs);
+    timer.unref();
+    app.addHook('onClose', () => clearInterval(timer));
+  }
 
   const router = new ApiRouter(app, { stores: storeResolver, sessions: services.sessions });
   registerStoreRoutes(router, db);
