@@ -1,13 +1,18 @@
 import cors from '@fastify/cors';
 import { sql } from 'drizzle-orm';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db, Notifications, PromptNotifications } from './db/database.ts';
 import { AppError } from './errors.ts';
 import { API_ROOT, ApiRouter } from './http/apiRouter.ts';
 import { failure } from './http/envelope.ts';
-import { classifyFailure, describeFailure } from './http/failures.ts';
+import {
+  answerClientError,
+  classifyFailure,
+  describeFailure,
+  frameworkRefusal,
+} from './http/failures.ts';
 import { loggerOptions, RequestLineLog } from './http/logging.ts';
 import { buildOpenApiDocument } from './http/openapi.ts';
 import { createProviders, type Providers } from './providers/index.ts';
@@ -60,6 +65,7 @@ const NO_NOTIFICATIONS: Notifications = { listen: async () => async () => {} };
 const STAFF_STREAM_HEARTBEAT_MS = 20_000;
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
+const MAX_PARAM_LENGTH = 16 * 1024;
 
 export async function buildApp({
   config,
@@ -83,6 +89,14 @@ export async function buildApp({
     logController: new RequestLineLog(),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Node already bounds a request line to its header size; a long store code or order id is
+    // simply unknown, and is answered as such by its route.
+    maxParamLength: MAX_PARAM_LENGTH,
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const { status, errors } = frameworkRefusal(error);
+      return reply.code(status).send(failure(errors));
+    },
+    clientErrorHandler: answerClientError,
   });
 
   app.setErrorHandler((error, request, reply) => {

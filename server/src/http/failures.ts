@@ -1,5 +1,7 @@
 import type { FastifyError } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { AppError } from '../errors.ts';
+import { failure } from './envelope.ts';
 
 const FRAMEWORK_SENTENCES: Record<number, string> = {
   400: 'The request could not be read. Please send valid JSON.',
@@ -53,4 +55,46 @@ export function describeFailure(error: unknown): Record<string, unknown> {
       .slice(0, 8)
       .join('\n'),
   };
+}
+
+/**
+ * Answers what the router refuses before any route runs (a path that is not valid
+ * percent-encoding, a path segment beyond any route's length) in the envelope, without
+ * repeating the path: it is the caller's input.
+ */
+export function frameworkRefusal(error: { code?: string }): { status: number; errors: string[] } {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 404, errors: ['Not found.'] };
+  return { status: 400, errors: ['The request address could not be read.'] };
+}
+
+/**
+ * Answers requests Node's HTTP parser refuses (oversized or malformed headers, a body that
+ * does not match its length) in the envelope too; the connection closes afterwards, as Node's
+ * own answer would.
+ */
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: {
+    destroyed: boolean;
+    writable: boolean;
+    write(text: string): void;
+    destroy(error?: Error): void;
+  },
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, sentence] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive. Please try again.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify(failure([sentence]));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
