@@ -1,7 +1,8 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import axios from 'axios';
 
 import type { TokenPair } from '@/stores/tokens';
-import { api, extractData, post } from './client';
+import { api, apiRoot, extractData, post, tenantId } from './client';
 import { isCustomerQueryKey, queryKeys } from './queryKeys';
 import type { ResponseEnvelope } from './types';
 
@@ -91,4 +92,27 @@ export function rememberCustomer(queryClient: QueryClient, customer: Customer): 
 /** Drops every cached answer that belongs to the signed-in customer (profile, orders, payments). */
 export function forgetCustomerQueries(queryClient: QueryClient): void {
   queryClient.removeQueries({ predicate: (query) => isCustomerQueryKey(query.queryKey) });
+}
+
+// Short: a sign-out the service misses still ends on the phone, and the session lapses anyway.
+const LOGOUT_TIMEOUT_MS = 5000;
+
+// Ends the session on the service: its refresh token and access tokens stop working. Either
+// token names it (the access token may have lapsed), so both go, and no renewal is tried.
+export async function logout(tokens: {
+  access_token: string | null;
+  refresh_token: string | null;
+}): Promise<void> {
+  await axios.post(
+    `${apiRoot()}/auth/logout`,
+    tokens.refresh_token ? { refresh_token: tokens.refresh_token } : {},
+    {
+      params: { tenant_id: tenantId() },
+      timeout: LOGOUT_TIMEOUT_MS,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(tokens.access_token && { Authorization: `Bearer ${tokens.access_token}` }),
+      },
+    },
+  );
 }
