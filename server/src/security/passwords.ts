@@ -50,38 +50,45 @@ export async function spendPasswordCheckTime(password: string): Promise<void> {
 }
 
 /**
- * Runs password hashing a few at a time. Each check holds a worker thread for tens of
- * milliseconds; unbounded, a flood of sign-ins takes every thread the process has for files
- * and lookups and slows every other answer. Checks beyond the queue are refused at once.
+ * Runs work that checks or hashes a password a few at a time, the lookups and counting before
+ * the hash included. Each hash holds a worker thread for tens of milliseconds, and each attempt
+ * writes its counts to the database: unbounded, a flood of sign-ins takes the threads the
+ * process has for files and lookups and the database's time, and slows every other answer.
+ * Work beyond the queue is refused at once, before it costs anything.
  */
 export class PasswordWork {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly bySource = new Map<string, number>();
 
   constructor(
-    private readonly concurrency: number,
-    private readonly queue: number,
-    private readonly refuse: () => Error,
+    private readonly limits: { concurrency: number; queue: number; perSource: number },
+    private readonly refuse: { busy: () => Error; sourceBusy: () => Error },
   ) {}
 
-  hash = (password: string) => this.run(() => hashPassword(password));
-  verify = (password: string, stored: string) => this.run(() => verifyPassword(password, stored));
-  spendCheckTime = (password: string) => this.run(() => spendPasswordCheckTime(password));
-
-  private async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running < this.concurrency) {
-      this.running += 1;
-    } else {
-      if (this.waiting.length >= this.queue) throw this.refuse();
-      // The finishing check hands its place straight to the next in line.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
+  /** Runs `work` in turn; one source (a client address) never holds more than its share. */
+  async run<T>(source: string, work: () => Promise<T>): Promise<T> {
+    const held = this.bySource.get(source) ?? 0;
+    const full =
+      this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue;
+    if (held >= this.limits.perSource) throw this.refuse.sourceBusy();
+    if (full) throw this.refuse.busy();
+    this.bySource.set(source, held + 1);
     try {
-      return await work();
+      if (this.running < this.limits.concurrency) this.running += 1;
+      else await new Promise<void>((resolve) => this.waiting.push(resolve));
+      try {
+        return await work();
+      } finally {
+        // The finishing work hands its place straight to the next in line.
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.running -= 1;
+      }
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      const left = (this.bySource.get(source) ?? 1) - 1;
+      if (left > 0) this.bySource.set(source, left);
+      else this.bySource.delete(source);
     }
   }
 }

@@ -9,6 +9,7 @@ import {
   unavailable,
   unprocessable,
 } from '../errors.ts';
+import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
 import type { ServiceContext } from './context.ts';
 import { phoneLookupKey } from './phoneNumbers.ts';
 import { SessionService, type Customer, type TokenPair } from './sessions.ts';
@@ -70,8 +71,19 @@ export class AccountService {
     address: string,
   ): Promise<AuthResult> {
     const phoneKey = requirePhoneKey(input.phone);
-    await this.ctx.limits.admitRegistration(store.id, address);
-    const passwordHash = await this.ctx.passwords.hash(input.password);
+    this.ctx.limits.refuseKnownRegistration(store.id, address);
+    return this.ctx.passwords.run(address, async () => {
+      await this.ctx.limits.admitRegistration(store.id, address);
+      return this.openAccount(store, input, phoneKey);
+    });
+  }
+
+  private async openAccount(
+    store: Store,
+    input: { phone: string; full_name: string; password: string },
+    phoneKey: string,
+  ): Promise<AuthResult> {
+    const passwordHash = await hashPassword(input.password);
     const [customer] = await this.ctx.db
       .insert(customers)
       .values({
@@ -98,14 +110,27 @@ export class AccountService {
   ): Promise<AuthResult> {
     const phoneKey = phoneLookupKey(input.phone);
     if (!phoneKey) throw unauthorized(WRONG_CREDENTIALS);
+    // A refusal the limits already know costs nothing; anything else waits its turn.
+    this.ctx.limits.refuseKnownSignIn(store.id, phoneKey, address);
+    return this.ctx.passwords.run(address, () =>
+      this.checkPassword(store, input, phoneKey, address),
+    );
+  }
+
+  private async checkPassword(
+    store: Store,
+    input: { phone: string; password: string },
+    phoneKey: string,
+    address: string,
+  ): Promise<AuthResult> {
     const attempt = await this.ctx.limits.admitSignIn(store.id, phoneKey, address);
     const customer = await this.findByPhoneKey(store, phoneKey);
     if (!customer) {
-      await this.ctx.passwords.spendCheckTime(input.password);
+      await spendPasswordCheckTime(input.password);
       throw unauthorized(WRONG_CREDENTIALS);
     }
     let signedIn = customer;
-    if (!(await this.ctx.passwords.verify(input.password, customer.passwordHash))) {
+    if (!(await verifyPassword(input.password, customer.passwordHash))) {
       const codeAccepted =
         /^\d{6}$/.test(input.password) &&
         (await this.codes.check(store, customer.id, 'sign_in', input.password)) === 'accepted';
@@ -155,7 +180,9 @@ export class AccountService {
     address: string,
   ): Promise<AuthResult> {
     const customer = await this.checkCode(store, input.phone, address, 'password_reset', input.otp);
-    const passwordHash = await this.ctx.passwords.hash(input.new_password);
+    const passwordHash = await this.ctx.passwords.run(address, () =>
+      hashPassword(input.new_password),
+    );
     const updated = await this.ctx.db.transaction(async (tx) => {
       const [row] = await tx
         .update(customers)
@@ -195,10 +222,12 @@ export class AccountService {
     sessionId: string,
     input: { current_password: string; new_password: string },
   ): Promise<void> {
-    if (!(await this.ctx.passwords.verify(input.current_password, customer.passwordHash))) {
-      throw unprocessable('Your current password is not correct.');
-    }
-    const passwordHash = await this.ctx.passwords.hash(input.new_password);
+    const passwordHash = await this.ctx.passwords.run(`customer ${customer.id}`, async () => {
+      if (!(await verifyPassword(input.current_password, customer.passwordHash))) {
+        throw unprocessable('Your current password is not correct.');
+      }
+      return hashPassword(input.new_password);
+    });
     await this.ctx.db.transaction(async (tx) => {
       await tx
         .update(customers)

@@ -28,20 +28,42 @@ const minutesText = (ms: number) => {
  * process sees the same ones.
  */
 export class AttemptLimits {
+  private readonly refusals = new KnownRefusals(10_000);
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly settings: AttemptLimitSettings,
   ) {}
 
+  /**
+   * Refuses at once, without the database, a sign-in this process already saw refused for
+   * its address or for the pair, until that window ends: a flood from one address costs nothing.
+   */
+  refuseKnownSignIn(realm: string, account: string, address: string): void {
+    const now = this.clock.now().getTime();
+    for (const [bucket, subject] of [
+      ['sign-in:address', address],
+      ['sign-in:number+address', pairOf(account, address)],
+    ] as const) {
+      const retryAfterMs = this.refusals.retryAfterMs(realm, bucket, subject, now);
+      if (retryAfterMs > 0) throw signInRefusal(retryAfterMs);
+    }
+  }
+
+  /** As `refuseKnownSignIn`, for opening accounts. */
+  refuseKnownRegistration(realm: string, address: string): void {
+    const now = this.clock.now().getTime();
+    if (this.refusals.retryAfterMs(realm, 'register:address', address, now) > 0) {
+      throw registrationRefusal();
+    }
+  }
+
   /** Before a password check: refuses it (429) when over a limit, else counts it as a failure. */
   async admitSignIn(realm: string, account: string, address: string): Promise<AdmittedAttempt> {
     const s = this.settings;
     const admitted: AdmittedAttempt = { realm, counted: [] };
-    const refuse = (retryAfterMs: number) =>
-      tooManyAttempts(
-        `Too many sign-in attempts. Please try again in ${minutesText(retryAfterMs)}.`,
-      );
+    const refuse = signInRefusal;
     const fromAddress = await this.count(
       admitted,
       rule('sign-in:address', s.signInPerAddress),
@@ -141,16 +163,18 @@ export class AttemptLimits {
   async admitRegistration(realm: string, address: string): Promise<void> {
     const admitted: AdmittedAttempt = { realm, counted: [] };
     const limit = rule('register:address', this.settings.registrationsPerAddress);
-    if (!(await this.count(admitted, limit, address)).allowed) {
-      throw tooManyAttempts(
-        'Too many accounts were opened from this network. Please try again later.',
-      );
-    }
+    if (!(await this.count(admitted, limit, address)).allowed) throw registrationRefusal();
   }
 
   /** A new password was set: earlier failures against the account are forgotten. */
   async forgetSignInFailures(realm: string, account: string, db: Db = this.db): Promise<void> {
     const pairPrefix = pairOf(account, '');
+    this.refusals.forget(
+      (key) =>
+        key.realm === realm &&
+        ((key.bucket === 'sign-in:number' && key.subject === account) ||
+          (key.bucket === 'sign-in:number+address' && key.subject.startsWith(pairPrefix))),
+    );
     await db.delete(rateLimits).where(
       and(
         eq(rateLimits.tenantId, realm),
@@ -169,11 +193,67 @@ export class AttemptLimits {
   }
 
   private async count(admitted: AdmittedAttempt, limit: RateLimit, subject: string) {
-    const result = await countAttempt(this.db, admitted.realm, limit, subject, this.clock.now());
+    const now = this.clock.now();
+    const known = this.refusals.retryAfterMs(admitted.realm, limit.bucket, subject, now.getTime());
+    if (known > 0) return { allowed: false, hits: limit.limit + 1, retryAfterMs: known };
+    const result = await countAttempt(this.db, admitted.realm, limit, subject, now);
     admitted.counted.push({ rule: limit, subject });
+    if (!result.allowed) {
+      this.refusals.remember(
+        { realm: admitted.realm, bucket: limit.bucket, subject },
+        now.getTime() + result.retryAfterMs,
+      );
+    }
     return result;
   }
 }
+
+const signInRefusal = (retryAfterMs: number) =>
+  tooManyAttempts(`Too many sign-in attempts. Please try again in ${minutesText(retryAfterMs)}.`);
+
+const registrationRefusal = () =>
+  tooManyAttempts('Too many accounts were opened from this network. Please try again later.');
+
+interface CounterKey {
+  realm: string;
+  bucket: string;
+  subject: string;
+}
+
+/**
+ * Refusals this process learnt from the database, each until its window ends. A count only
+ * grows within its window, so a refusal stays true until then; other processes learn their own.
+ */
+class KnownRefusals {
+  private readonly until = new Map<string, { key: CounterKey; untilMs: number }>();
+
+  constructor(private readonly most: number) {}
+
+  remember(key: CounterKey, untilMs: number): void {
+    const id = keyText(key);
+    this.until.delete(id);
+    this.until.set(id, { key, untilMs });
+    // The oldest go first; a forgotten refusal only costs a database round trip.
+    for (const oldest of this.until.keys()) {
+      if (this.until.size <= this.most) break;
+      this.until.delete(oldest);
+    }
+  }
+
+  retryAfterMs(realm: string, bucket: string, subject: string, nowMs: number): number {
+    const id = keyText({ realm, bucket, subject });
+    const known = this.until.get(id);
+    if (!known) return 0;
+    if (known.untilMs <= nowMs) this.until.delete(id);
+    return Math.max(0, known.untilMs - nowMs);
+  }
+
+  forget(matches: (key: CounterKey) => boolean): void {
+    for (const [id, { key }] of this.until) if (matches(key)) this.until.delete(id);
+  }
+}
+
+const keyText = ({ realm, bucket, subject }: CounterKey) => `${realm}\n${bucket}\n${subject}`;
 
 const rule = (bucket: string, allowance: AttemptAllowance): RateLimit => ({
   bucket,

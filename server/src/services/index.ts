@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import { unavailable } from '../errors.ts';
+import { tooManyAttempts, unavailable } from '../errors.ts';
 import type { Providers } from '../providers/index.ts';
 import { PasswordWork } from '../security/passwords.ts';
 import { AccountService } from './accounts.ts';
@@ -15,6 +15,10 @@ import { ReceiptService } from './receipts.ts';
 import { StaffService } from './staff.ts';
 
 export type Services = ReturnType<typeof createServices>;
+
+// One address never holds more than this many places in the password queue, so a flood from
+// one address cannot keep everyone else waiting.
+const PASSWORD_WORK_PER_ADDRESS = 2;
 
 export function createServices(ctx: ServiceContext) {
   const accounts = new AccountService(ctx);
@@ -47,9 +51,12 @@ export function servicesFor(
     paymentWindowMs: config.payments.approvalWindowMs,
     limits: new AttemptLimits(db, clock, config.limits),
     passwords: new PasswordWork(
-      config.passwordHashing.concurrency,
-      config.passwordHashing.queue,
-      () => unavailable('Signing in is busy right now. Please try again in a moment.'),
+      { ...config.passwordHashing, perSource: PASSWORD_WORK_PER_ADDRESS },
+      {
+        busy: () => unavailable('Signing in is busy right now. Please try again in a moment.'),
+        sourceBusy: () =>
+          tooManyAttempts('Too many sign-in attempts at once. Please wait a moment and try again.'),
+      },
     ),
   });
 }

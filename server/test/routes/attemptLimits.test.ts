@@ -237,6 +237,22 @@ describe('client addresses', () => {
 });
 
 describe('a flood of sign-ins', () => {
+  it('from one address holds two places at most, and the rest are refused at once', async () => {
+    const address = newAddress();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        from(address).post('/auth/login', { phone: uniquePhone(), password: 'x-guess' }),
+      ),
+    );
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.ok(refused.length >= 1 && refused.length <= 8, `${refused.length} refused`);
+    assert.deepEqual(refused[0]?.body.errors, [
+      'Too many sign-in attempts at once. Please wait a moment and try again.',
+    ]);
+    assert.ok(answers.every((answer) => [401, 429].includes(answer.status)));
+  });
+
+
   it('is refused beyond the password checks that may wait, and nothing else fails', async () => {
     const busy = await startTestApp({
       env: { TRUST_PROXY: 'true', PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '2' },
