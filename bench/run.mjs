@@ -13,6 +13,7 @@ import { mebibytes, ratioLine } from './format.mjs';
 import { MOBILE_DIR, WORK_DIR } from './paths.mjs';
 import { writeResults } from './results.mjs';
 import { measureServiceLoad } from './service-load.mjs';
+import { runSignInFlood } from './sign-in-flood.mjs';
 import { addBigStore, BIG_STORE, measureShopScroll } from './shop-scroll.mjs';
 import { measureColdStarts } from './web-cold-start.mjs';
 
@@ -178,6 +179,9 @@ async function main() {
     await attempt('Web cold start', () => benchWebColdStart(sites, service.url));
     await attempt('Shop with 5,000 products', () => benchShopScroll(sites, service.url));
     await attempt('Service load', () => benchService(service.url));
+    await attempt('Service sign-in flood', async () => {
+      for (const line of await runSignInFlood()) report(line);
+    });
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
   }

@@ -82,7 +82,11 @@ async function duringFlood(root, scope, catalogueUrl, addressOf) {
     ],
   });
   const limit = setTimeout(() => flood.stop(), FLOOD.maxSeconds * 1000);
-  const catalogue = startLoad({ url: catalogueUrl, connections: CATALOGUE_CONNECTIONS, duration: FLOOD.maxSeconds });
+  const catalogue = startLoad({
+    url: catalogueUrl,
+    connections: CATALOGUE_CONNECTIONS,
+    duration: FLOOD.maxSeconds,
+  });
   // Let the flood build up before a real customer signs in.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const realSignIn = await timedSignIns(root, scope, 3);
@@ -100,6 +104,46 @@ async function duringFlood(root, scope, catalogueUrl, addressOf) {
   };
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * How long forgot-password takes for numbers with an account and without, in alternation, each
+ * request from its own address and for its own number so that no limit is reached.
+ */
+async function forgotPasswordTimes(root, scope, pairs = 40) {
+  const post = (path, body) =>
+    fetch(`${root}${path}?${scope}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': randomAddress() },
+      body: JSON.stringify(body),
+    });
+  const known = [];
+  for (let i = 0; i < pairs; i += 1) {
+    const phone = unknownPhone();
+    const answer = await post('/auth/register', {
+      phone,
+      full_name: 'Timing',
+      password: 'timing-pass-1',
+    });
+    if (!answer.ok) throw new Error(`Registering a timing customer failed (${answer.status})`);
+    known.push(phone);
+  }
+  const timed = async (phone) => {
+    const started = performance.now();
+    const answer = await post('/auth/forgot-password', { phone });
+    await answer.arrayBuffer();
+    if (!answer.ok) throw new Error(`forgot-password answered ${answer.status}`);
+    return performance.now() - started;
+  };
+  const knownMs = [];
+  const unknownMs = [];
+  for (const phone of known) {
+    knownMs.push(await timed(phone));
+    unknownMs.push(await timed(unknownPhone()));
+  }
+  return { knownMs: median(knownMs), unknownMs: median(unknownMs), pairs };
+}
+
 export async function measureSignInFlood(apiUrl) {
   const root = `${apiUrl}/api/v1/b2c`;
   const storeAnswer = await (await fetch(`${root}/stores/sunrise`)).json();
@@ -110,7 +154,8 @@ export async function measureSignInFlood(apiUrl) {
     headers: { 'content-type': 'application/json', 'x-forwarded-for': REAL_CUSTOMER_ADDRESS },
     body: JSON.stringify(REAL_CUSTOMER),
   });
-  if (!registered.ok) throw new Error(`Registering the bench customer failed (${registered.status})`);
+  if (!registered.ok)
+    throw new Error(`Registering the bench customer failed (${registered.status})`);
 
   const quiet = await startLoad({
     url: catalogueUrl,
@@ -118,9 +163,10 @@ export async function measureSignInFlood(apiUrl) {
     duration: QUIET_SECONDS,
   }).result;
   const quietSignIn = await timedSignIns(root, scope, 3);
+  const forgotPassword = await forgotPasswordTimes(root, scope);
   const oneAddress = await duringFlood(root, scope, catalogueUrl, () => '198.51.100.7');
   const manyAddresses = await duringFlood(root, scope, catalogueUrl, randomAddress);
-  return { quietP99Ms: quiet.latency.p99, quietSignIn, oneAddress, manyAddresses };
+  return { quietP99Ms: quiet.latency.p99, quietSignIn, forgotPassword, oneAddress, manyAddresses };
 }
 
 export function floodLines(result) {
@@ -132,10 +178,12 @@ export function floodLines(result) {
     `Service sign-in flood (${FLOOD.connections} connections, at most ${FLOOD.requests} bad sign-ins or ${FLOOD.maxSeconds} s; catalogue on ${CATALOGUE_CONNECTIONS} connections): quiet catalogue p99 ${result.quietP99Ms} ms, a real sign-in at most ${result.quietSignIn.slowestMs} ms`,
     phase('  from one address', result.oneAddress),
     phase('  from a new address each', result.manyAddresses),
+    `Service forgot-password, median of ${result.forgotPassword.pairs} each in alternation: a number with an account ${result.forgotPassword.knownMs.toFixed(1)} ms, one without ${result.forgotPassword.unknownMs.toFixed(1)} ms`,
   ];
 }
 
-async function main() {
+/** Starts a service of its own (on a fresh embedded database, behind a pretend proxy) and measures. */
+export async function runSignInFlood() {
   await mkdir(WORK_DIR, { recursive: true });
   const dataDir = path.join(WORK_DIR, 'flood-data');
   await rm(dataDir, { recursive: true, force: true });
@@ -148,10 +196,12 @@ async function main() {
     env: { TRUST_PROXY: 'true' },
   });
   try {
-    for (const line of floodLines(await measureSignInFlood(service.url))) console.log(line);
+    return floodLines(await measureSignInFlood(service.url));
   } finally {
     await service.stop();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await runSignInFlood()) console.log(line);
+}
