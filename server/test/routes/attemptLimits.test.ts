@@ -252,7 +252,6 @@ describe('a flood of sign-ins', () => {
     assert.ok(answers.every((answer) => [401, 429].includes(answer.status)));
   });
 
-
   it('is refused beyond the password checks that may wait, and nothing else fails', async () => {
     const busy = await startTestApp({
       env: { TRUST_PROXY: 'true', PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '2' },
