@@ -119,7 +119,8 @@ describe('what the order screen offers', () => {
     ${'in_transit'} | ${'pending'}  | ${5000} | ${'Kira Road'} | ${true}  | ${false} | ${false} | ${'Not paid'}
     ${'delivered'}  | ${'paid'}     | ${5000} | ${'Kira Road'} | ${false} | ${true}  | ${false} | ${'✓ Paid'}
     ${'cancelled'}  | ${'failed'}   | ${0}    | ${''}          | ${false} | ${false} | ${false} | ${'✗ Failed'}
-    ${'cancelled'}  | ${'refunded'} | ${0}    | ${''}          | ${false} | ${false} | ${false} | ${'Not paid'}
+    ${'cancelled'}  | ${'refunded'} | ${0}    | ${''}          | ${false} | ${false} | ${false} | ${'Refunded'}
+    ${'cancelled'}  | ${'reversed'} | ${0}    | ${''}          | ${false} | ${false} | ${false} | ${'Not paid'}
     ${'weighed'}    | ${undefined}  | ${0}    | ${''}          | ${true}  | ${false} | ${false} | ${'Not paid'}
   `(
     '$status order with payment $payment: pay $pay, receipt $receipt, cancel $cancel',

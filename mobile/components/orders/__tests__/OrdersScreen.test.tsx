@@ -94,7 +94,8 @@ describe('the orders list', () => {
     ${'paid'}      | ${'✓ Paid'}
     ${'failed'}    | ${'✗ Payment failed'}
     ${'pending'}   | ${'Payment pending'}
-    ${'refunded'}  | ${'Payment pending'}
+    ${'refunded'}  | ${'Refunded'}
+    ${'reversed'}  | ${'Payment pending'}
     ${undefined}   | ${'Payment pending'}
   `('sums up a $payment_status payment as "$line"', async ({ payment_status, line }) => {
     server.answer('GET', ORDERS, page([order(1, { payment_status })]));
