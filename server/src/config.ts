@@ -134,7 +134,7 @@ const environmentSchema = z
     CODE_REQUEST_LIMIT_PER_ADDRESS: allowance('20/1h'),
     CODE_CHECK_LIMIT_PER_NUMBER_AND_ADDRESS: allowance('10/15m'),
     CODE_CHECK_LIMIT_PER_ADDRESS: allowance('30/15m'),
-    REGISTRATION_LIMIT_PER_ADDRESS: allowance('10/1h'),
+    REGISTRATION_LIMIT_PER_ADDRESS: allowance('20/1h'),
     PASSWORD_HASH_CONCURRENCY: count(2),
     PASSWORD_HASH_QUEUE: count(50),
     HOUSEKEEPING_INTERVAL_MS: milliseconds(60 * 60 * 1000),
