@@ -146,6 +146,18 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await expect(receipt.getByText(order!.order_number).first()).toBeVisible();
     await receipt.close();
   });
+
+  await test.step('cancelling the paid order sends the money back', async () => {
+    await page.getByRole('button', { name: 'Cancel Order' }).click();
+    await page.getByRole('button', { name: 'Yes, cancel' }).click();
+    // The list under the order says so as well; look at what is shown.
+    await expect(
+      page.getByText('Refunded', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
+    await expect(page.getByText(/^Payment of .+ refunded to your mobile money$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download Receipt' })).toBeHidden();
+    await saveScreen(page, testInfo, '06-refunded');
+  });
 });
 
 test('an order placed in the cart is opened from its dialog and paid there', async ({
