@@ -27,6 +27,7 @@ export const PAYMENT_LABELS: Record<PaymentStatus, string> = {
   paid: 'Paid',
   pending: 'Not paid',
   failed: 'Payment failed',
+  refunded: 'Refunded',
 };
 
 /** The queue's sections, in the order the work flows. */
