@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -27,6 +28,38 @@ const flag = (fallback: boolean) =>
     .enum(['true', 'false', '1', '0', 'yes', 'no'])
     .default(fallback ? 'true' : 'false')
     .transform((value) => value === 'true' || value === '1' || value === 'yes');
+
+const FLAG_WORDS = ['true', 'false', '1', '0', 'yes', 'no'];
+
+function isProxyAddress(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (!family || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Whom to believe about the client's address: nobody (false), every hop (true: only behind a
+ * proxy that overwrites X-Forwarded-For), or the listed proxies' addresses and ranges, so the
+ * client is the last address a listed proxy forwarded and what a client writes in the header
+ * itself counts for nothing.
+ */
+const proxyTrust = z
+  .string()
+  .trim()
+  .default('false')
+  .refine(
+    (value) =>
+      FLAG_WORDS.includes(value) || value.split(',').every((entry) => isProxyAddress(entry.trim())),
+    'must be true, false, or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)',
+  )
+  .transform((value): boolean | string[] =>
+    FLAG_WORDS.includes(value)
+      ? value === 'true' || value === '1' || value === 'yes'
+      : value.split(',').map((entry) => entry.trim()),
+  );
 
 const milliseconds = (fallback: number) => z.coerce.number().int().min(0).default(fallback);
 
@@ -103,7 +136,7 @@ const environmentSchema = z
       .url()
       .transform((value) => value.replace(/\/+$/, ''))
       .optional(),
-    TRUST_PROXY: flag(false),
+    TRUST_PROXY: proxyTrust,
     CORS_ORIGINS: optionalText,
     JWT_SECRET: z.string().min(1).default(DEV_JWT_SECRET),
     RECEIPT_LINK_SECRET: z.string().min(1).default(DEV_RECEIPT_LINK_SECRET),
@@ -196,7 +229,7 @@ export interface Config {
   logLevel: string;
   database: { kind: 'pglite'; dataDir: string | null } | { kind: 'postgres'; url: string };
   publicUrl: string | undefined;
-  trustProxy: boolean;
+  trustProxy: boolean | string[];
   /** `null` lets any origin in (development only). */
   corsOrigins: string[] | null;
   jwtSecret: string;

@@ -54,6 +54,23 @@ describe('settings', () => {
     assert.deepEqual(limits.codeRequestsPerNumberAndAddress, { limit: 5, windowMs: 3_600_000 });
   });
 
+  for (const [value, trust] of [
+    ['true', true],
+    ['no', false],
+    [' 10.0.0.0/8, 127.0.0.1 ', ['10.0.0.0/8', '127.0.0.1']],
+    ['fd00::/8', ['fd00::/8']],
+  ] as const) {
+    it(`read TRUST_PROXY=${value.trim()} as whom to believe about client addresses`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, trust);
+    });
+  }
+
+  for (const value of ['maybe', '10.0.0.0/33', '10.0.0.1/8/1', 'proxy.example.org']) {
+    it(`refuse TRUST_PROXY=${value}`, () => {
+      assert.throws(() => loadConfig({ TRUST_PROXY: value }), /TRUST_PROXY: must be true, false/);
+    });
+  }
+
   it('use PostgreSQL when DATABASE_URL is given, and trim the listed origins', () => {
     const config = loadConfig({
       DATABASE_URL: 'postgres://shop@db/shop',

@@ -236,6 +236,37 @@ describe('client addresses', () => {
   });
 });
 
+describe('client addresses behind listed proxies', () => {
+  it('are the last address a listed proxy forwarded, whatever the client wrote before it', async () => {
+    // The test's requests come from 127.0.0.1, which plays the load balancer that appends.
+    const behindProxy = await startTestApp({
+      env: {
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        SIGN_IN_LIMIT_PER_ADDRESS: '3/15m',
+        REGISTRATION_LIMIT_PER_ADDRESS: '10/1h',
+      },
+    });
+    try {
+      const client = newAddress();
+      const statuses = [];
+      for (let tried = 0; tried < 4; tried++) {
+        const answer = await behindProxy.client.post(
+          '/auth/login',
+          { phone: uniquePhone(), password: 'x-guess' },
+          {
+            tenant: behindProxy.stores.sunrise,
+            headers: { 'x-forwarded-for': `${newAddress()}, ${client}, 10.1.2.3` },
+          },
+        );
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+});
+
 describe('a flood of sign-ins', () => {
   it('from one address holds two places at most, and the rest are refused at once', async () => {
     const address = newAddress();
