@@ -17,7 +17,7 @@ import { useStartupReady } from '@/lib/startup';
 import { useCameraAccess } from '@/platform/camera';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { tenantPrimary } from '@/stores/tenantRecord';
-import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
+import { COLORS, FONT, RADIUS, SHADOW, readableUnderWhite } from '@/theme';
 
 // Gives the closing scanner a moment before the lookup starts.
 const SCAN_LOOKUP_DELAY_MS = 100;
@@ -127,7 +127,9 @@ export default function StorePickerScreen() {
             code={code}
             busy={lookup.busy}
             hasError={Boolean(lookup.error)}
-            findColor={lookup.found ? tenantPrimary(lookup.found) : COLORS.primary}
+            findColor={
+              lookup.found ? readableUnderWhite(tenantPrimary(lookup.found)) : COLORS.primary
+            }
             onChangeCode={handleChangeCode}
             onFind={handleFind}
             onScan={handleScan}

@@ -3,13 +3,19 @@ export const COLORS = {
   accent: '#10B981',
   white: '#FFFFFF',
   black: '#111827',
-  gray: '#6B7280',
+  // Readable (4.5:1) as text on both white and grayLight.
+  gray: '#69707E',
   grayLight: '#F3F4F6',
   grayBorder: '#E5E7EB',
-  danger: '#EF4444',
+  // Readable as text on white and grayLight, and under white text (cart badge).
+  danger: '#CC3A3A',
   success: '#10B981',
   warning: '#F59E0B',
   info: '#3B82F6',
+  // The status colours above are for dots and tints; text in them uses these darker shades.
+  successText: '#0A855C',
+  warningText: '#A36807',
+  infoText: '#3473DA',
 } as const;
 
 export type ColorSet = { [K in keyof typeof COLORS]: string };

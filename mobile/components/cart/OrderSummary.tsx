@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   rowLabel: { fontSize: 14, color: COLORS.gray },
   rowValue: { fontSize: 14, color: COLORS.black, ...FONT.semibold },
-  free: { color: COLORS.success, ...FONT.bold },
+  free: { color: COLORS.successText, ...FONT.bold },
   dashed: dashedLine,
   totalLabel: { fontSize: 15, color: COLORS.black, ...FONT.bold },
   total: { fontSize: 22, ...FONT.bold },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
-import { translucent } from './art';
+import { READABLE_WHITE, translucent } from './art';
 
 // The main button leaves 24 on either side of the window.
 const BUTTON_MARGIN = 24;
@@ -66,6 +66,11 @@ const styles = StyleSheet.create({
   buttonLast: { backgroundColor: COLORS.white, borderColor: COLORS.white },
   label: { color: COLORS.white, fontSize: 16, ...FONT.bold },
   labelLast: { color: COLORS.primary },
-  counter: { marginTop: 12, color: translucent(COLORS.white, 0.45), fontSize: 12, ...FONT.medium },
+  counter: {
+    marginTop: 12,
+    color: translucent(COLORS.white, READABLE_WHITE),
+    fontSize: 12,
+    ...FONT.medium,
+  },
   pressed: { opacity: 0.85 },
 });

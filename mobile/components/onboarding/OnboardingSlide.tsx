@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT, COLORS, RADIUS } from '@/theme';
 import type { Slide } from './slides';
-import { translucent } from './art';
+import { READABLE_WHITE, translucent } from './art';
 
 // The share of the window the illustration takes, over the text panel.
 const ART_HEIGHT_OF_WINDOW = 0.45;
@@ -76,5 +76,11 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: COLORS.white, fontSize: 13, ...FONT.semibold },
   title: { color: COLORS.white, fontSize: 26, fontWeight: '800', lineHeight: 33 },
-  text: { color: COLORS.white, opacity: 0.72, fontSize: 14, lineHeight: 21, marginTop: 10 },
+  text: {
+    color: COLORS.white,
+    opacity: READABLE_WHITE,
+    fontSize: 14,
+    lineHeight: 21,
+    marginTop: 10,
+  },
 });

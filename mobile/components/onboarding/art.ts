@@ -15,3 +15,6 @@ export function translucent(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return color + alpha.toString(16).padStart(2, '0').toUpperCase();
 }
+
+// The least opacity of white text that still reads at 4.5:1 on the lightest slide panel.
+export const READABLE_WHITE = 0.8;

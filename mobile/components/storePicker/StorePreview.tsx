@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tenantName, tenantPrimary, tenantSlug, type Tenant } from '@/stores/tenantRecord';
-import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
+import { COLORS, FONT, RADIUS, SHADOW, readableUnderWhite } from '@/theme';
 
 // Translucent variants of the store's six-digit colour: a faint tint and a light border.
 const TINT_ALPHA = '18';
@@ -11,7 +11,7 @@ type StorePreviewProps = { store: Tenant; onConnect: () => void };
 
 // The store found by a lookup, in its own colour, with the button that selects it.
 export function StorePreview({ store, onConnect }: StorePreviewProps) {
-  const primary = tenantPrimary(store);
+  const primary = readableUnderWhite(tenantPrimary(store));
   const name = tenantName(store);
   return (
     <View>
