@@ -1,4 +1,5 @@
 import { existsSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
@@ -33,14 +34,19 @@ const NODE_FLAGS = ['--no-wasm-code-gc', '--import', 'tsx'];
 // A seeded store answering its lookup means migrations and seeding have both finished.
 const READY_PATH = '/api/v1/b2c/stores/sunrise';
 
-async function answersOk(url: string): Promise<boolean> {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    await response.arrayBuffer();
-    return response.ok;
-  } catch {
-    return false;
-  }
+// Asked through node:http rather than the global fetch, which a test environment may replace.
+function answersOk(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.get(url, { timeout: 2000 }, (response) => {
+      response.resume();
+      response.once('end', () =>
+        resolve((response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300),
+      );
+      response.once('error', () => resolve(false));
+    });
+    request.once('timeout', () => request.destroy());
+    request.once('error', () => resolve(false));
+  });
 }
 
 // V8's own fatal error: the runtime died, not the service's code.

@@ -1,13 +1,12 @@
 /** @jest-environment node */
 // Drives the real service, started as a child process on a fresh database, through the app's own
 // request functions: the path of a first order from store code to payment.
-import axios from 'axios';
-import { spawn, type ChildProcess } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
-import { createServer } from 'net';
 import { tmpdir } from 'os';
-import { join, resolve } from 'path';
+import { join } from 'path';
 
+import { freePort } from '@tolvaro/e2e/harness/freePort.ts';
+import { type RunningService, startService } from '@tolvaro/e2e/harness/service.ts';
 import { useTenantStore } from '@/stores/tenant';
 import { saveTokens } from '@/stores/tokens';
 import { register } from '../account';
@@ -28,101 +27,31 @@ jest.mock(
   () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
 
-const SERVER_DIR = resolve(__dirname, '../../../server');
 const START_LIMIT_MS = 60_000;
 
 jest.setTimeout(START_LIMIT_MS + 30_000);
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
+let service: RunningService | undefined;
+let workDir: string | undefined;
 
-async function waitForService(baseUrl: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + START_LIMIT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      const end = child.signalCode ?? child.exitCode;
-      throw new Error(`The service ended (${end}) while starting:\n${output()}`);
-    }
-    const ready = await axios
-      .get(`${baseUrl}/api/v1/b2c/stores/sunrise`, { timeout: 1000 })
-      .then(() => true)
-      .catch(() => false);
-    if (ready) return;
-    await new Promise((resolveWait) => setTimeout(resolveWait, 250));
-  }
-  throw new Error(`The service did not answer within ${START_LIMIT_MS} ms:\n${output()}`);
-}
-
-let service: ChildProcess | undefined;
-let dataDir: string | undefined;
-
-// As in the service's own start script: compiled WebAssembly is never freed, for freeing PGlite's
-// is where V8 aborts (nodejs/node#64500; bench/pglite-aborts.mjs).
-const NODE_FLAGS = ['--no-wasm-code-gc', '--import', 'tsx'];
-// V8's own fatal error: the runtime died, not the service. Such a start is made once more, loudly.
-const RUNTIME_ABORT = /# Fatal error in .*\n(?:.*\n)*?# Check failed:.*/;
-
-async function startService(): Promise<string> {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-contract-'));
-  let output = '';
-  service = spawn(process.execPath, [...NODE_FLAGS, join(SERVER_DIR, 'src/main.ts')], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      // The simulated operator decides at once, so one status request sees the outcome.
-      PAYMENT_SIM_DELAY_MS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const keep = (chunk: Buffer) => (output += chunk.toString());
-  service.stdout?.on('data', keep);
-  service.stderr?.on('data', keep);
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForService(baseUrl, service, () => output);
-  return baseUrl;
-}
-
+// The same start-up the browser journeys use: a fresh embedded database with the demo stores,
+// on a free loopback port, started once more if the Node runtime itself aborts.
 beforeAll(async () => {
-  let baseUrl: string;
-  try {
-    baseUrl = await startService();
-  } catch (error) {
-    const fatal = String(error).match(RUNTIME_ABORT);
-    if (!fatal) throw error;
-    console.warn(
-      `⚠ 1 runtime abort: Node ${process.version} aborted while the service started ` +
-        `(${fatal[0].split('\n').at(-1)?.trim()}); starting it once more.`,
-    );
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    baseUrl = await startService();
-  }
-  globalThis.__TEST_API_BASE_URL__ = baseUrl;
+  workDir = mkdtempSync(join(tmpdir(), 'tolvaro-contract-'));
+  service = await startService({
+    port: await freePort(),
+    dataDir: join(workDir, 'data'),
+    logFile: join(workDir, 'service.log'),
+    readyTimeoutMs: START_LIMIT_MS,
+    // The simulated operator decides at once, so one status request sees the outcome.
+    env: { NODE_ENV: 'test', PAYMENT_SIM_DELAY_MS: '0' },
+  });
+  globalThis.__TEST_API_BASE_URL__ = service.url;
 });
 
 afterAll(async () => {
-  const child = service;
-  if (child && child.exitCode === null) {
-    await new Promise<void>((resolveExit) => {
-      child.once('exit', () => resolveExit());
-      child.kill('SIGTERM');
-    });
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await service?.stop();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
   globalThis.__TEST_API_BASE_URL__ = undefined;
 });
 
