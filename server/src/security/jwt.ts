@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 // HS256 JSON Web Tokens; only what this service issues is accepted back.
 
@@ -13,49 +13,45 @@ export interface AccessClaims {
   exp: number;
 }
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+const ALGORITHM = 'HS256';
+const encoder = new TextEncoder();
 
-const sign = (secret: string, input: string) => createHmac('sha256', secret).update(input).digest();
-
-export function signAccessToken(secret: string, claims: AccessClaims): string {
-  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-  const signature = sign(secret, `${HEADER}.${payload}`).toString('base64url');
-  return `${HEADER}.${payload}.${signature}`;
+export function signAccessToken(secret: string, claims: AccessClaims): Promise<string> {
+  // The claims are signed as given, in their order, so a token reads the same as it always has.
+  return new SignJWT({ ...claims })
+    .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+    .sign(encoder.encode(secret));
 }
 
 /** The claims of a genuine, unexpired token (or lapsed, when allowed), or null for anything else. */
-export function verifyAccessToken(
+export async function verifyAccessToken(
   secret: string,
   token: string,
   now: Date,
   { allowLapsed = false } = {},
-): AccessClaims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [header, payload, signature] = parts as [string, string, string];
-  // The header is compared whole: no other algorithm, and never "none".
-  if (header !== HEADER) return null;
-  const expected = sign(secret, `${header}.${payload}`);
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  let claims: unknown;
+): Promise<AccessClaims | null> {
+  let claims: JWTPayload;
   try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return null;
+    // No other algorithm, and never "none"; the time is the service's own clock.
+    ({ payload: claims } = await jwtVerify(token, encoder.encode(secret), {
+      algorithms: [ALGORITHM],
+      typ: 'JWT',
+      currentDate: now,
+    }));
+  } catch (error) {
+    // Expiry is checked only once the signature holds, so a lapsed token's claims are genuine.
+    if (!(allowLapsed && error instanceof errors.JWTExpired)) return null;
+    claims = error.payload;
   }
-  if (!isAccessClaims(claims)) return null;
-  return allowLapsed || claims.exp * 1000 > now.getTime() ? claims : null;
+  return isAccessClaims(claims) ? claims : null;
 }
 
-function isAccessClaims(value: unknown): value is AccessClaims {
-  if (typeof value !== 'object' || value === null) return false;
-  const claims = value as Record<string, unknown>;
+function isAccessClaims(value: JWTPayload): value is JWTPayload & AccessClaims {
   return (
-    typeof claims.sub === 'string' &&
-    typeof claims.tid === 'string' &&
-    typeof claims.sid === 'string' &&
-    typeof claims.iat === 'number' &&
-    typeof claims.exp === 'number'
+    typeof value.sub === 'string' &&
+    typeof value.tid === 'string' &&
+    typeof value.sid === 'string' &&
+    typeof value.iat === 'number' &&
+    typeof value.exp === 'number'
   );
 }

@@ -45,7 +45,7 @@ export class SessionService {
       .returning({ id: sessions.id });
     if (!session) throw new Error('session insert returned nothing');
     return {
-      access_token: this.accessToken(store.id, customerId, session.id, now),
+      access_token: await this.accessToken(store.id, customerId, session.id, now),
       refresh_token: refreshToken,
     };
   }
@@ -65,7 +65,7 @@ export class SessionService {
       );
     if (!session) throw unauthorized();
     return {
-      access_token: this.accessToken(session.tenantId, session.customerId, session.id, now),
+      access_token: await this.accessToken(session.tenantId, session.customerId, session.id, now),
       refresh_token: refreshToken,
     };
   }
@@ -73,7 +73,7 @@ export class SessionService {
   /** The customer behind a bearer token, refused unless it was issued by this store. */
   async authenticate(store: Store, accessToken: string): Promise<SignedIn> {
     const now = this.ctx.clock.now();
-    const claims = verifyAccessToken(this.ctx.secrets.jwt, accessToken, now);
+    const claims = await verifyAccessToken(this.ctx.secrets.jwt, accessToken, now);
     if (!claims || claims.tid !== store.id) throw unauthorized();
     const [row] = await this.ctx.db
       .select({ customer: customers })
@@ -104,7 +104,9 @@ export class SessionService {
     const named = [];
     if (tokens.refreshToken) named.push(eq(sessions.tokenHash, sha256(tokens.refreshToken)));
     const claims = tokens.accessToken
-      ? verifyAccessToken(this.ctx.secrets.jwt, tokens.accessToken, now, { allowLapsed: true })
+      ? await verifyAccessToken(this.ctx.secrets.jwt, tokens.accessToken, now, {
+          allowLapsed: true,
+        })
       : undefined;
     if (claims) {
       named.push(
