@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.ts';
-import { AnswerCache } from '../http/answerCache.ts';
+import { answerCache } from '../http/answerCache.ts';
 import type { ApiRouter } from '../http/apiRouter.ts';
 import { publicBase } from '../http/publicBase.ts';
 import { SerialisedAnswer } from '../http/serialisedAnswer.ts';
@@ -19,7 +19,7 @@ export interface CatalogueDeps {
 const KEPT_CATALOGUES = { entries: 256, bytes: 32 * 1024 * 1024 };
 
 export function registerCatalogueRoutes(router: ApiRouter, deps: CatalogueDeps) {
-  const catalogues = new AnswerCache(KEPT_CATALOGUES);
+  const catalogues = answerCache(KEPT_CATALOGUES);
   const imageUrls =
     (base: string): ImageUrlFor =>
     (name) =>
@@ -44,11 +44,12 @@ export function registerCatalogueRoutes(router: ApiRouter, deps: CatalogueDeps) 
       // whichever process makes it, so a kept answer under the current version is never stale.
       // No line break fits in an id, a number or an address, so the category can come last as is.
       const key = `${store.id}\n${store.catalogueVersion}\n${base}\n${category ?? ''}`;
-      return catalogues.answer(key, async () =>
-        SerialisedAnswer.of({
-          catalogue: await getCatalogue(store, deps.db, imageUrls(base), { category }),
-        }),
-      );
+      return catalogues.forceFetch(key, {
+        context: async () =>
+          SerialisedAnswer.of({
+            catalogue: await getCatalogue(store, deps.db, imageUrls(base), { category }),
+          }),
+      });
     },
   );
 

@@ -1,5 +1,5 @@
+import { LRUCache } from 'lru-cache';
 import type { Db, PromptNotifications } from '../db/database.ts';
-import { RecentlyUsed } from '../recentlyUsed.ts';
 import { findStoreById, type Store } from './stores.ts';
 
 /** Finds the store a request names by its id. */
@@ -26,7 +26,7 @@ export async function rememberingStoreResolver(
   db: Db,
   notifications: PromptNotifications,
 ): Promise<StoreResolver> {
-  const remembered = new RecentlyUsed<string, Store>({ entries: REMEMBERED_STORES });
+  const remembered = new LRUCache<string, Store>({ max: REMEMBERED_STORES });
   // Counts announcements, so that a lookup overtaken by a change does not keep what it read.
   let changesHeard = 0;
   const stopListening = await notifications.listen(STORE_CHANGES, (storeId) => {
