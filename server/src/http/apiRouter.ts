@@ -5,7 +5,8 @@ import type { Customer, SessionService } from '../services/sessions.ts';
 import type { StoreResolver } from '../services/storeResolver.ts';
 import type { Store } from '../services/stores.ts';
 import { success } from './envelope.ts';
-import { namesEtag, SerialisedAnswer } from './serialisedAnswer.ts';
+import { namesEtag } from './etag.ts';
+import { SerialisedAnswer } from './serialisedAnswer.ts';
 import { holdsNulCharacter } from './storableText.ts';
 import { parseInput } from './validation.ts';
 

@@ -1,21 +1,5 @@
-import { createHash } from 'node:crypto';
 import { success } from './envelope.ts';
-
-/** A strong validator of exact bytes: equal tags mean equal bytes. */
-export const strongEtag = (bytes: Buffer): string =>
-  `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
-
-/**
- * Whether an If-None-Match header names this tag. The comparison is the weak one HTTP asks for
- * there, so a tag a proxy has marked weak still counts.
- */
-export function namesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  return ifNoneMatch
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === '*' || tag === etag);
-}
+import { strongEtag } from './etag.ts';
 
 /**
  * A success envelope already written out as JSON, to be sent again and again as it stands, with

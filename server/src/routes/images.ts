@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import { namesEtag, strongEtag } from '../http/etag.ts';
 import { imagePath } from '../seed/images/index.ts';
 
 /** The product pictures shipped with the service, looked up by name on a fixed list only. */
@@ -9,10 +9,7 @@ export function registerImageRoutes(app: FastifyInstance) {
   const load = (name: string, file: string) => {
     let image = loaded.get(name);
     if (!image) {
-      image = readFile(file).then((bytes) => ({
-        bytes,
-        etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
-      }));
+      image = readFile(file).then((bytes) => ({ bytes, etag: strongEtag(bytes) }));
       loaded.set(name, image);
     }
     return image;
@@ -27,7 +24,7 @@ export function registerImageRoutes(app: FastifyInstance) {
       .header('cache-control', 'public, max-age=86400')
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (namesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('image/png').send(bytes);
   });
 }

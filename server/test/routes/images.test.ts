@@ -25,6 +25,21 @@ describe('product pictures', () => {
     }
   });
 
+  it('revalidates against any tag a client or proxy names, as the API answers do', async () => {
+    const url = `${test.baseUrl}/images/${productImageNames[0]}.png`;
+    const etag = (await fetch(url)).headers.get('etag') ?? '';
+    const cases: [string, number][] = [
+      [`W/${etag}`, 304],
+      [`"elsewhere", ${etag}`, 304],
+      ['*', 304],
+      ['"elsewhere"', 200],
+    ];
+    for (const [ifNoneMatch, status] of cases) {
+      const response = await fetch(url, { headers: { 'if-none-match': ifNoneMatch } });
+      assert.equal(response.status, status, ifNoneMatch);
+    }
+  });
+
   it('answers 404 for names off the list, never reading other files', async () => {
     for (const path of [
       '/images/unknown.png',
