@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { AppError } from '../errors.ts';
+import { formatAmount } from '../money.ts';
 import { findStoreByCode, type Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
 import { importCatalogue, readCatalogueFile } from './catalogueImport.ts';
@@ -92,7 +93,7 @@ const COMMANDS: Record<string, Command> = {
           r.status,
           r.paymentStatus,
           r.deliveryType,
-          `${store.currencySymbol} ${r.totalAmount.toLocaleString('en-US')}`,
+          formatAmount(store, r.totalAmount),
           `${r.customerName} (${r.customerPhone})`,
         ]),
       );

@@ -9,6 +9,7 @@ import {
   type OrderStatus,
 } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
+import { formatAmount } from '../money.ts';
 import type { ServiceContext } from './context.ts';
 import {
   toOrderItemRecord,
@@ -28,7 +29,7 @@ import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
 import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
 import { PaymentService } from './payments.ts';
 import { RefundService } from './refunds.ts';
-import { formatAmount, isUuid, type Store } from './stores.ts';
+import { isUuid, type Store } from './stores.ts';
 
 export const ORDERS_PER_PAGE = 20;
 export const MAX_LINE_QUANTITY = 100_000;

@@ -4,7 +4,8 @@ import { orderStatusLog, orders, payments, type OrderStatus } from '../db/schema
 import { unavailable } from '../errors.ts';
 import type { ServiceContext } from './context.ts';
 import type { PaymentRow } from './payments.ts';
-import { formatAmount, type Store } from './stores.ts';
+import { formatAmount } from '../money.ts';
+import type { Store } from './stores.ts';
 
 /** Sends back the money of a paid order that is cancelled, and records that it did. */
 export class RefundService {

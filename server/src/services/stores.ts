@@ -47,6 +47,3 @@ export function toTenantRecord(store: Store) {
     supportPhone: store.supportPhone,
   };
 }
-
-export const formatAmount = (store: Pick<Store, 'currencySymbol'>, amount: number) =>
-  `${store.currencySymbol} ${amount.toLocaleString('en-US')}`;

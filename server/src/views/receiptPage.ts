@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { BASE_CSS, escapeHtml, htmlDocument, safeColor, textColorOn } from '../pages/html.ts';
 import type { Receipt } from '../services/receipts.ts';
-import { formatAmount } from '../services/stores.ts';
+import { formatAmount } from '../money.ts';
 
 const PRINT_HANDLER = 'window.print()';
 

@@ -1,3 +1,4 @@
+import { formatAmount } from '../../money.ts';
 import { findProducts, unknownThings } from './catalogueSearch.ts';
 import { intentOf, type Intent } from './intents.ts';
 import {
@@ -13,7 +14,6 @@ import {
   CANCELLING_FACTS,
   deliveryTerms,
   describePrice,
-  formatAmount,
   groupByCategory,
   ORDERING_STEPS,
   PAYMENT_STEPS,

@@ -1,5 +1,6 @@
 import type { AskedQuantity } from './quantities.ts';
-import { deliveryTerms, describePrice, formatAmount, groupByCategory } from './storeFacts.ts';
+import { formatAmount } from '../../money.ts';
+import { deliveryTerms, describePrice, groupByCategory } from './storeFacts.ts';
 import type { StoreContext } from './types.ts';
 import { countOf, keywordsOf, normalise, stem } from './words.ts';
 

@@ -1,16 +1,9 @@
+import { formatAmount } from '../../money.ts';
 import type { StoreContext } from './types.ts';
 import { countOf } from './words.ts';
 
 type Store = StoreContext['store'];
 type Product = StoreContext['products'][number];
-
-const groupedNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
-
-/** "UGX 12,000": the store's symbol, one space, the grouped number. */
-export function formatAmount(store: Store, amount: number): string {
-  const symbol = store.currencySymbol.trim() || 'UGX';
-  return `${symbol} ${groupedNumber.format(amount)}`;
-}
 
 /** "UGX 12,000 / tray", with the minimum order when there is one. */
 export function describePrice(store: Store, product: Product): string {

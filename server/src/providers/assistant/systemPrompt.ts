@@ -1,3 +1,4 @@
+import { currencyOf } from '../../money.ts';
 import {
   CANCELLING_FACTS,
   deliveryTerms,
@@ -30,7 +31,7 @@ export function systemPrompt({ store, products }: StoreContext): string {
     `- Store name: ${store.name}`,
     `- Store code (entered in the app under Find or scan): ${store.slug}`,
     `- Support phone: ${store.supportPhone?.trim() || 'not listed'}`,
-    `- Prices are in ${store.currencySymbol.trim() || 'UGX'}.`,
+    `- Prices are in ${currencyOf(store)}.`,
     `- Getting the order: pickup at the farm is free; delivery comes ${deliveryTerms(store)}.`,
     `- Ordering: ${ORDERING_STEPS.join(' ')}`,
     `- Payment (mobile money only): ${PAYMENT_STEPS.join(' ')}`,

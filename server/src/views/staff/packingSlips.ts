@@ -1,6 +1,7 @@
 import { BASE_CSS, escapeHtml, htmlDocument } from '../../pages/html.ts';
 import type { QueueOrder } from '../../services/orderQueue.ts';
-import { formatAmount, type Store } from '../../services/stores.ts';
+import { formatAmount } from '../../money.ts';
+import type { Store } from '../../services/stores.ts';
 import { STAFF_SCRIPT_PATH } from './layout.ts';
 import { PAYMENT_LABELS, longDate, timeOfDay } from './words.ts';
 

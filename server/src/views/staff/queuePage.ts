@@ -1,7 +1,8 @@
 import { escapeHtml, telHref } from '../../pages/html.ts';
 import type { QueueFilters, QueueOrder } from '../../services/orderQueue.ts';
 import { nextStage, previousStage, CANCELLABLE } from '../../services/orderStatus.ts';
-import { formatAmount, type Store } from '../../services/stores.ts';
+import { formatAmount } from '../../money.ts';
+import type { Store } from '../../services/stores.ts';
 import { hiddenField, staffDocument } from './layout.ts';
 import {
   PAYMENT_LABELS,
