@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import { imagePath, productImageNames } from '../src/seed/images/index.ts';
-import { crc32 } from '../src/seed/images/png.ts';
+import { crc32 } from '../scripts/productImages/png.ts';
 
 const SIGNATURE = '89504e470d0a1a0a';
 

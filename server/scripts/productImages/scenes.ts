@@ -1,5 +1,5 @@
 import { Canvas, type Color } from './canvas.ts';
-import type { ProductImageName } from './index.ts';
+import type { ProductImageName } from '../../src/seed/images/index.ts';
 
 export const IMAGE_SIZE = 256;
 
