@@ -51,6 +51,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await page.getByRole('button', { name: `Connect to ${sunrise.name}` }).click();
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('heading', { name: sunrise.name, exact: true })).toBeFocused();
   });
 
   const chip = (label: string) => page.getByRole('button', { name: label, exact: true });
@@ -93,9 +94,13 @@ test('the shop lists the store catalogue by category, fills the cart and places 
   });
 
   await test.step('the product detail adds its quantity to the same cart line', async () => {
-    await page.getByRole('button', { name: `Open ${eggs.name}` }).click();
+    const openEggs = page.getByRole('button', { name: `Open ${eggs.name}` });
+    await openEggs.focus();
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/product/${eggs.id}$`));
     await expect(page.getByRole('heading', { name: 'Product Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Product Details' })).toBeFocused();
+    await expect(page).toHaveTitle(eggs.name);
     // The shop stays mounted under the detail: its card holds the same name.
     await expect(page.getByText(eggs.name, { exact: true }).last()).toBeVisible();
     await expect(page.getByLabel('Quantity', { exact: true })).toHaveText(String(eggs.min_qty));
@@ -111,6 +116,8 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     // The toast is still showing: "←" must take the tap now, not once the toast has gone.
     await page.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 1500 });
     await expect(page).toHaveURL(/\/$/);
+    // Back where the customer was: on the card that opened the detail.
+    await expect(openEggs).toBeFocused();
     const inCart = eggs.min_qty + 2 + qty;
     await expect(page.getByRole('tab', { name: /Cart/ })).toHaveAccessibleName(
       new RegExp(`${inCart} items in cart`),

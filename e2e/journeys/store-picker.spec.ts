@@ -30,6 +30,8 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await page.goto('/');
     await expect(page.getByText('Connect to your farm store', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/store-picker$/);
+    await expect(page).toHaveTitle('Connect to your farm store');
+    await expect(page.getByRole('heading', { name: 'Tolvaro', exact: true })).toBeFocused();
     await saveScreen(page, testInfo, '01-store-picker');
   });
 
@@ -42,6 +44,11 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await codeField.fill('nosuchfarm');
     await findButton.click();
     await expect(page.getByText(unknownStore.errors?.[0] ?? '', { exact: true })).toBeVisible();
+    // The answer is read out where it appears; the focus stays on the button pressed.
+    await expect(findButton).toBeFocused();
+    await expect(page.locator('[aria-live="polite"]').first()).toContainText(
+      unknownStore.errors?.[0] ?? '',
+    );
     await saveScreen(page, testInfo, '02-unknown-code');
   });
 
@@ -56,9 +63,11 @@ test('a first start connects to a store by its code, onboards, and restarts into
   await test.step('capitals and spaces find the same store, and the field keeps them', async () => {
     await codeField.fill('SUNRISE ');
     await expect(storeCode).toBeHidden();
-    await findButton.click();
+    // The keyboard's search key looks it up and leaves the focus in the field.
+    await codeField.press('Enter');
     await expect(storeCode).toBeVisible();
     await expect(codeField).toHaveValue('SUNRISE ');
+    await expect(codeField).toBeFocused();
     await saveScreen(page, testInfo, '03-store-found');
   });
 
@@ -71,6 +80,11 @@ test('a first start connects to a store by its code, onboards, and restarts into
       `Welcome to\n${sunrise.name}`,
     );
     await expect(page.getByText('1 / 3', { exact: true })).toBeVisible();
+    await expect(page).toHaveTitle(`Welcome to ${sunrise.name}`);
+    // Only the slide showing is exposed, and its heading takes the focus.
+    const welcome = page.getByRole('heading', { name: `Welcome to ${sunrise.name}` });
+    await expect(welcome).toBeFocused();
+    await expect(page.getByRole('heading')).toHaveCount(1);
     await saveScreen(page, testInfo, '04-slide-welcome');
   });
 
@@ -79,6 +93,8 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expectExactText(next, 'Next  →');
     await next.click();
     await expect(page.getByText('2 / 3', { exact: true })).toBeVisible();
+    await expect(next).toBeFocused();
+    await expect(page.getByRole('heading')).toHaveText(['Fresh products,\njust a tap away']);
     await expect(page.getByText('🏪  Browse & Order', { exact: true })).toBeInViewport();
     await saveScreen(page, testInfo, '05-slide-browse');
   });
@@ -110,6 +126,8 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(shopTab).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     await expect(storeTitle).toBeVisible();
+    await expect(storeTitle).toBeFocused();
+    await expect(page).toHaveTitle(sunrise.name);
     await expect(page.getByRole('button', { name: 'Add Tray of Eggs to cart' })).toBeVisible();
     expect(await panelColour()).toBe(storeColour);
     expect(JSON.parse((await storedValue(page, TENANT_KEY)) ?? 'null')).toMatchObject({

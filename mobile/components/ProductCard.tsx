@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/api/catalogue';
 import { formatAmount } from '@/lib/format';
 import { minimumQuantity } from '@/lib/quantity';
+import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
@@ -17,10 +18,12 @@ type ProductCardProps = {
   onAddToCart: (product: Product, qty: number) => void;
   /** Opens the product; without it the upper part does not react to touch. */
   onPress?: () => void;
+  /** The ref of the part that opens the product. */
+  openerRef?: Ref<FocusTarget>;
 };
 
 /** One product of the shop's grid, with a quantity stepper and "Add". */
-export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps) {
+export function ProductCard({ product, onAddToCart, onPress, openerRef }: ProductCardProps) {
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
   const minQty = minimumQuantity(product);
   const [qty, setQty] = useState(minQty);
@@ -30,6 +33,7 @@ export function ProductCard({ product, onAddToCart, onPress }: ProductCardProps)
   return (
     <View style={styles.card}>
       <Pressable
+        ref={openerRef}
         onPress={onPress}
         disabled={!onPress}
         accessibilityRole={onPress ? 'button' : undefined}

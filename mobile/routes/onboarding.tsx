@@ -21,6 +21,7 @@ import { backgroundBlend, slideAt } from '@/components/onboarding/interpolation'
 import { onboardingSlides, UNNAMED_STORE } from '@/components/onboarding/slides';
 import { translucent } from '@/components/onboarding/art';
 import { useScrollRest } from '@/components/onboarding/useScrollRest';
+import { useScreenHeading } from '@/lib/useScreenHeading';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantName } from '@/stores/tenantRecord';
@@ -37,6 +38,7 @@ export default function OnboardingScreen() {
   const markDone = useOnboardingStore((s) => s.markDone);
   const storeName = useTenantStore((s) => tenantName(s.tenant, UNNAMED_STORE));
   const slides = useMemo(() => onboardingSlides(storeName), [storeName]);
+  const heading = useScreenHeading(`Welcome to ${storeName}`);
   const [current, setCurrent] = useState(0);
   const [footerHeight, setFooterHeight] = useState(0);
   const strip = useRef<ScrollViewInstance>(null);
@@ -97,7 +99,7 @@ export default function OnboardingScreen() {
         onScroll={handleScroll}
         onMomentumScrollEnd={scrollRest.onMomentumScrollEnd}
       >
-        {slides.map((slide) => (
+        {slides.map((slide, index) => (
           <OnboardingSlide
             key={slide.key}
             slide={slide}
@@ -105,6 +107,7 @@ export default function OnboardingScreen() {
             windowHeight={height}
             topSpace={insets.top + SKIP_CLEARANCE}
             footerSpace={footerHeight}
+            heading={index === current ? heading : null}
           />
         ))}
       </Animated.ScrollView>

@@ -14,6 +14,8 @@ import { useSelectStore } from '@/components/storePicker/useSelectStore';
 import { useStoreLinkArrival } from '@/components/storePicker/useStoreLinkArrival';
 import { useStoreLookup } from '@/components/storePicker/useStoreLookup';
 import { useStartupReady } from '@/lib/startup';
+import { useScreenHeading } from '@/lib/useScreenHeading';
+import { BEHIND_FULL_SCREEN_DIALOG } from '@/platform/behindDialog';
 import { useCameraAccess } from '@/platform/camera';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { tenantPrimary } from '@/stores/tenantRecord';
@@ -23,6 +25,7 @@ import { COLORS, FONT, RADIUS, SHADOW, readableUnderWhite } from '@/theme';
 const SCAN_LOOKUP_DELAY_MS = 100;
 
 export default function StorePickerScreen() {
+  const heading = useScreenHeading('Connect to your farm store');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   // A store link opens the picker with its code (routes/+native-intent.tsx).
@@ -110,12 +113,14 @@ export default function StorePickerScreen() {
       <StatusBar style="dark" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
+        aria-hidden={scannerOpen}
+        style={scannerOpen && BEHIND_FULL_SCREEN_DIALOG}
         contentContainerStyle={[
           styles.page,
           { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
         ]}
       >
-        <PickerHeading />
+        <PickerHeading heading={heading} />
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Enter your store code</Text>
           <Text style={styles.cardText}>
@@ -134,12 +139,11 @@ export default function StorePickerScreen() {
             onFind={handleFind}
             onScan={handleScan}
           />
-          {lookup.error ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {lookup.error}
-            </Text>
-          ) : null}
-          {lookup.found ? <StorePreview store={lookup.found} onConnect={handleConfirm} /> : null}
+          {/* The lookup's outcome is read out where it appears; the focus stays where it was. */}
+          <View testID="lookup-outcome" accessibilityLiveRegion="polite" aria-live="polite">
+            {lookup.error ? <Text style={styles.error}>{lookup.error}</Text> : null}
+            {lookup.found ? <StorePreview store={lookup.found} onConnect={handleConfirm} /> : null}
+          </View>
         </View>
         <HelpCard />
       </ScrollView>

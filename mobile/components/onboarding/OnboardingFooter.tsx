@@ -45,7 +45,10 @@ export function OnboardingFooter({
           {isLast ? '🚀  Get Started' : 'Next  →'}
         </Text>
       </Pressable>
-      <Text style={styles.counter}>{`${current + 1} / ${count}`}</Text>
+      {/* Next leaves the focus on itself; the new position is read out from here. */}
+      <Text style={styles.counter} aria-live="polite" accessibilityLiveRegion="polite">
+        {`${current + 1} / ${count}`}
+      </Text>
     </View>
   );
 }

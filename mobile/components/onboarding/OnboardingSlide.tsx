@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { FONT, COLORS, RADIUS } from '@/theme';
 import type { Slide } from './slides';
 import { READABLE_WHITE, translucent } from './art';
@@ -16,6 +17,8 @@ type OnboardingSlideProps = {
   // the footer drawn over it.
   topSpace: number;
   footerSpace: number;
+  /** The heading's props on the slide showing; null on the others, which are hidden from screen readers. */
+  heading: ScreenHeading | null;
 };
 
 export function OnboardingSlide({
@@ -24,13 +27,15 @@ export function OnboardingSlide({
   windowHeight,
   topSpace,
   footerSpace,
+  heading,
 }: OnboardingSlideProps) {
   const { Art } = slide;
+  const [emoji, word] = splitBadge(slide.badge);
   // On short phones the text panel leaves less than the usual share: the scene shrinks to fit.
   const [freeHeight, setFreeHeight] = useState<number | null>(null);
   const artHeight = Math.min(windowHeight * ART_HEIGHT_OF_WINDOW, freeHeight ?? Infinity);
   return (
-    <View style={[styles.slide, { width }]}>
+    <View style={[styles.slide, { width }]} aria-hidden={!heading}>
       <View
         style={[styles.artSpace, { paddingTop: topSpace }]}
         onLayout={(event) => setFreeHeight(event.nativeEvent.layout.height - topSpace)}
@@ -44,15 +49,24 @@ export function OnboardingSlide({
         ]}
       >
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{slide.badge}</Text>
+          <Text style={styles.badgeText}>
+            <Text aria-hidden>{emoji}</Text>
+            {word}
+          </Text>
         </View>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" {...heading} style={styles.title}>
           {slide.title}
         </Text>
         <Text style={styles.text}>{slide.text}</Text>
       </View>
     </View>
   );
+}
+
+// "👋  Welcome": the emoji, which screen readers skip, and the words after it.
+function splitBadge(badge: string): [string, string] {
+  const space = badge.indexOf(' ');
+  return space < 0 ? ['', badge] : [badge.slice(0, space), badge.slice(space)];
 }
 
 const styles = StyleSheet.create({

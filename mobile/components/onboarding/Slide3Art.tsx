@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     ...SHADOW.md,
   },
-  onTheWayText: { color: COLORS.success, ...FONT.bold },
+  onTheWayText: { color: COLORS.successText, ...FONT.bold },
   road: {
     position: 'absolute',
     left: 0,

@@ -1,12 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, useTheme } from '@/theme';
 
 const BACK_WIDTH = 40;
 
 /** The bar on the store's colour with "←", and the title when there is a product to show. */
-export function DetailHeader({ title, onBack }: { title?: string; onBack: () => void }) {
+type DetailHeaderProps = {
+  title?: string;
+  heading?: ScreenHeading;
+  onBack: () => void;
+};
+
+export function DetailHeader({ title, heading, onBack }: DetailHeaderProps) {
   const insets = useSafeAreaInsets();
   const { primary } = useTheme();
   return (
@@ -22,7 +29,7 @@ export function DetailHeader({ title, onBack }: { title?: string; onBack: () => 
       </Pressable>
       {title ? (
         <>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text accessibilityRole="header" {...heading} style={styles.title} numberOfLines={1}>
             {title}
           </Text>
           {/* As wide as the back button, so the title stays in the middle. */}

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { View } from 'react-native';
 
 import type { Product } from '@/api/catalogue';
+import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { ProductCard } from '../ProductCard';
 
 type ShopGridCellProps = {
@@ -9,6 +10,8 @@ type ShopGridCellProps = {
   width: number;
   onAdd: (product: Product, qty: number) => void;
   onOpen: (product: Product) => void;
+  /** Told where the card's opening part is drawn, so that coming back can focus it. */
+  trackOpener: (key: string, node: FocusTarget | null) => void;
 };
 
 /**
@@ -20,10 +23,21 @@ export const ShopGridCell = memo(function ShopGridCell({
   width,
   onAdd,
   onOpen,
+  trackOpener,
 }: ShopGridCellProps) {
+  const key = String(product.id);
+  const openerRef = useCallback(
+    (node: FocusTarget | null) => trackOpener(key, node),
+    [key, trackOpener],
+  );
   return (
     <View style={{ width }}>
-      <ProductCard product={product} onAddToCart={onAdd} onPress={() => onOpen(product)} />
+      <ProductCard
+        product={product}
+        onAddToCart={onAdd}
+        onPress={() => onOpen(product)}
+        openerRef={openerRef}
+      />
     </View>
   );
 });

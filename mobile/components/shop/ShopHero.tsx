@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 
 const RANGE = [
@@ -11,7 +12,9 @@ const RANGE = [
 ] as const;
 
 /** The shop's top panel in the store's colour, from the very top of the screen. */
-export function ShopHero({ storeName }: { storeName: string }) {
+type ShopHeroProps = { storeName: string; heading: ScreenHeading };
+
+export function ShopHero({ storeName, heading }: ShopHeroProps) {
   const insets = useSafeAreaInsets();
   const { primary, accent } = useTheme();
   return (
@@ -20,7 +23,7 @@ export function ShopHero({ storeName }: { storeName: string }) {
         <View style={[styles.badgeDot, { backgroundColor: accent }]} />
         <Text style={styles.badgeLabel}>FARM FRESH</Text>
       </View>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+      <Text {...heading} style={styles.title} numberOfLines={2}>
         {storeName}
       </Text>
       <Text style={styles.subtitle}>Poultry products, direct from the farm</Text>

@@ -3,6 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { COLORS, FONT, RADIUS } from '@/theme';
 import { QrIcon } from './QrIcon';
 
+// The field's outline reads at 3:1 against the white card around it and the grey inside it.
+export const FIELD_BORDER = '#858B97';
+
 type CodeRowProps = {
   code: string;
   busy: boolean;
@@ -35,6 +38,10 @@ export function CodeRow({
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        // The search key looks the code up and leaves the focus in the field, where the customer
+        // is; the result is announced by the picker's live region.
+        submitBehavior="submit"
+        blurOnSubmit={false}
         accessibilityLabel="Store code"
       />
       <Pressable
@@ -45,21 +52,22 @@ export function CodeRow({
       >
         <QrIcon />
       </Pressable>
+      {/* Not `disabled` while busy: the button keeps the focus and says it is busy instead. */}
       <Pressable
-        onPress={onFind}
-        disabled={busy}
+        onPress={busy ? undefined : onFind}
         accessibilityRole="button"
         accessibilityLabel="Find store"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-busy={busy}
+        aria-disabled={busy}
         style={({ pressed }) => [
           styles.find,
           { backgroundColor: findColor },
           busy && styles.findBusy,
-          pressed && styles.pressed,
+          pressed && !busy && styles.pressed,
         ]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={COLORS.white} />
+          <ActivityIndicator size="small" color={COLORS.white} aria-hidden />
         ) : (
           <Text style={styles.findLabel}>Find</Text>
         )}
@@ -73,7 +81,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderColor: COLORS.grayBorder,
+    borderColor: FIELD_BORDER,
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.grayLight,
     padding: 4,

@@ -1,14 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, SHADOW } from '@/theme';
 
-export function PickerHeading() {
+export function PickerHeading({ heading }: { heading: ScreenHeading }) {
   return (
     <View style={styles.heading}>
-      <View style={styles.badge}>
+      <View style={styles.badge} aria-hidden>
         <Text style={styles.badgeEmoji}>🐔</Text>
       </View>
-      <Text accessibilityRole="header" style={styles.appName}>
+      <Text {...heading} style={styles.appName}>
         Tolvaro
       </Text>
       <Text style={styles.tagline}>Connect to your farm store</Text>

@@ -21,8 +21,9 @@ export function QrScanner({ visible, onScanned, onClose }: QrScannerProps) {
       presentationStyle="fullScreen"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label="Scan store QR code"
     >
-      <View style={styles.screen}>
+      <View style={styles.screen} accessibilityViewIsModal>
         {visible ? <QrCameraView style={StyleSheet.absoluteFill} onScanned={onScanned} /> : null}
         <View style={styles.overlay} pointerEvents="box-none">
           <ScanFrame />

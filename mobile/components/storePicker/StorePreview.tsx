@@ -16,7 +16,7 @@ export function StorePreview({ store, onConnect }: StorePreviewProps) {
   return (
     <View>
       <View style={[styles.preview, { borderColor: primary + BORDER_ALPHA }]}>
-        <View style={[styles.icon, { backgroundColor: primary + TINT_ALPHA }]}>
+        <View style={[styles.icon, { backgroundColor: primary + TINT_ALPHA }]} aria-hidden>
           <Text style={styles.iconEmoji}>🏪</Text>
         </View>
         <View style={styles.details}>
@@ -25,7 +25,7 @@ export function StorePreview({ store, onConnect }: StorePreviewProps) {
           </Text>
           <Text style={styles.slug}>Store code: {tenantSlug(store)}</Text>
         </View>
-        <View style={[styles.dot, { backgroundColor: primary }]} />
+        <View style={[styles.dot, { backgroundColor: primary }]} aria-hidden />
       </View>
       <Pressable
         onPress={onConnect}

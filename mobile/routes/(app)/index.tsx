@@ -20,6 +20,8 @@ import { ComingSoon } from '@/components/shop/ComingSoon';
 import { ShopGridCell } from '@/components/shop/ShopGridCell';
 import { ShopHero } from '@/components/shop/ShopHero';
 import { categoriesOf, shopView, shownCategory, shownProducts } from '@/components/shop/shopView';
+import { useFocusReturn } from '@/lib/focusReturn';
+import { useScreenHeading } from '@/lib/useScreenHeading';
 import { useCartStore } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantName } from '@/stores/tenantRecord';
@@ -39,6 +41,9 @@ export default function ShopScreen() {
   const cardWidth = (width - GRID_GAP * 3) / 2;
   const { primary } = useTheme();
   const storeName = useTenantStore((s) => tenantName(s.tenant));
+  // Closing a product's detail brings the focus back to the card that opened it.
+  const openers = useFocusReturn();
+  const heading = useScreenHeading(storeName, { returnFocus: openers });
   const addItem = useCartStore((s) => s.addItem);
   const [chosenCategory, setChosenCategory] = useState<string | null>(null);
   // Before a store is chosen (the shop sits under the store picker) there is nothing to ask for.
@@ -65,16 +70,24 @@ export default function ShopScreen() {
   );
 
   const openProduct = useCallback(
-    (product: Product) =>
-      router.push({ pathname: '/product/[id]', params: { id: String(product.id) } }),
-    [router],
+    (product: Product) => {
+      openers.remember(String(product.id));
+      router.push({ pathname: '/product/[id]', params: { id: String(product.id) } });
+    },
+    [router, openers],
   );
 
   const renderCard = useCallback(
     ({ item }: { item: Product }) => (
-      <ShopGridCell product={item} width={cardWidth} onAdd={handleAdd} onOpen={openProduct} />
+      <ShopGridCell
+        product={item}
+        width={cardWidth}
+        onAdd={handleAdd}
+        onOpen={openProduct}
+        trackOpener={openers.track}
+      />
     ),
-    [cardWidth, handleAdd, openProduct],
+    [cardWidth, handleAdd, openProduct, openers],
   );
 
   return (
@@ -92,12 +105,12 @@ export default function ShopScreen() {
             />
           }
         >
-          <ShopHero storeName={storeName} />
+          <ShopHero storeName={storeName} heading={heading} />
           <ComingSoon bottomInset={insets.bottom} />
         </ScrollView>
       ) : (
         <>
-          <ShopHero storeName={storeName} />
+          <ShopHero storeName={storeName} heading={heading} />
           {view === 'loading' ? (
             <View style={styles.loading}>
               <ActivityIndicator size="large" color={primary} />

@@ -10,6 +10,7 @@ import { DetailHeader } from '@/components/productDetail/DetailHeader';
 import { ProductInfo } from '@/components/productDetail/ProductInfo';
 import { formatAmount, parseAmount } from '@/lib/format';
 import { minimumQuantity, shownQuantity } from '@/lib/quantity';
+import { useScreenHeading } from '@/lib/useScreenHeading';
 import { useCartStore } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
@@ -28,6 +29,7 @@ export default function ProductDetailScreen() {
   const addItem = useCartStore((s) => s.addItem);
   const [chosenQty, setChosenQty] = useState<number | null>(null);
   const { data: product } = useQuery(productQuery(id));
+  const heading = useScreenHeading(product?.name ?? 'Product Details');
 
   const minimum = minimumQuantity(product);
   const qty = shownQuantity(chosenQty, minimum);
@@ -53,7 +55,7 @@ export default function ProductDetailScreen() {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <DetailHeader title="Product Details" onBack={goBack} />
+      <DetailHeader title="Product Details" heading={heading} onBack={goBack} />
       <ScrollView contentContainerStyle={{ paddingBottom: FOOTER_ROOM }}>
         <ProductInfo product={product} currency={currency} minimum={minimum} />
       </ScrollView>

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -142,14 +142,29 @@ describe('store picker', () => {
     expect(findButton()).toBeEnabled();
   });
 
-  it('holds the find button while a lookup runs', async () => {
+  it('holds the find button while a lookup runs: busy, and a second press sends nothing', async () => {
     server.answer('GET', `${STORES}/sunrise`, found(sunrise, 300));
     await openPicker();
     await findStore('sunrise');
+    expect(findButton()).toBeBusy();
     expect(findButton()).toBeDisabled();
     expect(screen.queryByText('Find')).not.toBeOnTheScreen();
+    await fireEvent.press(findButton());
     await screen.findByText('Connect to Sunrise Farm  →');
+    expect(server.requests).toHaveLength(1);
     expect(findButton()).toBeEnabled();
+    expect(findButton()).not.toBeBusy();
+  });
+
+  it('announces the outcome of a lookup in a polite live region', async () => {
+    server.answer('GET', `${STORES}/sunrise`, found(sunrise));
+    await openPicker();
+    const outcome = screen.getByTestId('lookup-outcome');
+    expect(outcome).toHaveProp('aria-live', 'polite');
+    await findStore('   ');
+    expect(within(outcome).getByText('Please enter a store code.')).toBeOnTheScreen();
+    await findStore('sunrise');
+    expect(await within(outcome).findByText('Sunrise Farm')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,0 +1,62 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef } from 'react';
+
+import {
+  currentFocus,
+  FOCUSABLE_HEADING,
+  focusMovedSince,
+  moveFocusTo,
+  SCREEN_FOCUS_DELAY_MS,
+  type FocusTarget,
+} from '@/platform/accessibilityFocus';
+import { usePageTitle } from '@/platform/pageTitle';
+import type { FocusReturn } from './focusReturn';
+
+type ScreenHeadingOptions = {
+  /** Coming back from a screen this one opened focuses the control that opened it instead. */
+  returnFocus?: FocusReturn;
+};
+
+/**
+ * A screen's title and the props of its heading. Each time the screen comes to the front the
+ * focus moves to the heading (or back to the control that opened the screen just closed), so
+ * a keyboard or screen-reader user is never left on the page body. A heading drawn only after
+ * a load takes the focus when it appears, unless the customer has moved it on meanwhile.
+ */
+export function useScreenHeading(title: string, { returnFocus }: ScreenHeadingOptions = {}) {
+  usePageTitle(title);
+  const heading = useRef<FocusTarget | null>(null);
+  // Set while the screen is in front and nothing has taken the focus for it yet.
+  const waiting = useRef<{ since: unknown } | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      waiting.current = { since: currentFocus() };
+      const timer = setTimeout(() => {
+        if (!waiting.current) return;
+        if (returnFocus?.restore() || moveFocusTo(heading.current)) waiting.current = null;
+      }, SCREEN_FOCUS_DELAY_MS);
+      return () => {
+        clearTimeout(timer);
+        waiting.current = null;
+      };
+    }, [returnFocus]),
+  );
+
+  const ref = useCallback((node: FocusTarget | null) => {
+    heading.current = node;
+    const visit = waiting.current;
+    if (node && visit && !focusMovedSince(visit.since) && moveFocusTo(node)) {
+      waiting.current = null;
+    }
+  }, []);
+
+  // The same object on every render: a header drawn by the navigator is handed it once.
+  return useMemo(
+    () => ({ ref, accessibilityRole: 'header' as const, ...FOCUSABLE_HEADING }),
+    [ref],
+  );
+}
+
+/** The props `useScreenHeading` gives for a screen's heading. */
+export type ScreenHeading = ReturnType<typeof useScreenHeading>;
