@@ -160,7 +160,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await button('Log Out').click();
     await expect(page.getByText('You will need to sign in again.')).toBeVisible();
     await saveScreen(page, testInfo, '09-log-out-dialog');
-    await page.getByRole('alert').getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
     await expect(signInButton).toBeVisible();
     expect(await storedValue(page, 'access_token')).toBeNull();
   });
@@ -177,7 +177,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
 
   await test.step('a forgotten password is reset with the SMS code and signs in again', async () => {
     await button('Log Out').click();
-    await page.getByRole('alert').getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
     await signInButton.click();
     await button('Forgot password?').click();
     await expect(page.getByRole('heading', { name: 'Forgot password?' })).toBeVisible();

@@ -48,7 +48,7 @@ test('a store link leads a fresh install to the store, and asks before leaving a
     await page.goto('/?store=sunrise');
     await expect(storeTitle(sunrise.name)).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   await test.step('a link to another store asks first, and Cancel keeps the store', async () => {

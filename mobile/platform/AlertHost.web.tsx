@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
@@ -7,6 +8,8 @@ import { useAlertQueue } from './alertQueue';
 export function AlertHost() {
   const current = useAlertQueue((s) => s.current);
   const close = useAlertQueue((s) => s.close);
+  const titleId = useId();
+  const messageId = useId();
   if (!current) return null;
 
   const cancel = current.buttons.find((b) => b.style === 'cancel');
@@ -18,10 +21,25 @@ export function AlertHost() {
   return (
     <Modal transparent animationType="fade" onRequestClose={dismiss} visible>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+        {/* An alert dialog, not a bare alert: it holds buttons, takes the customer's answer and
+            keeps the page behind it out of reach until then. */}
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={current.title ? titleId : messageId}
+          aria-describedby={current.title && current.message ? messageId : undefined}
+        >
+          {current.title ? (
+            <Text nativeID={titleId} style={styles.title}>
+              {current.title}
+            </Text>
+          ) : null}
           {current.message ? (
-            <Text style={[styles.message, !current.title && styles.messageAlone]}>
+            <Text
+              nativeID={messageId}
+              style={[styles.message, !current.title && styles.messageAlone]}
+            >
               {current.message}
             </Text>
           ) : null}
