@@ -93,7 +93,7 @@ async function startSignedIn(page: Page, customer: Customer, path: string): Prom
 }
 
 const orderCard = (page: Page, order: PlacedOrder) =>
-  page.getByRole('button', { name: new RegExp(`^${order.order_number}, `) });
+  page.getByRole('button', { name: new RegExp(`^${order.order_number} `) });
 
 test('a customer pays an order by prompt, sees it paid on its own and opens the receipt', async ({
   page,
@@ -178,8 +178,8 @@ test('an order placed in the cart is opened from its dialog and paid there', asy
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.getByRole('button', { name: `Add ${product.name} to cart` }).click();
   await page.getByRole('tab', { name: /Cart/ }).click();
-  await page.getByRole('button', { name: /^Place Order, / }).click();
-  const dialog = page.getByRole('alert').filter({ hasText: '🎉 Order Placed!' });
+  await page.getByRole('button', { name: /^Place Order / }).click();
+  const dialog = page.getByRole('alertdialog').filter({ hasText: '🎉 Order Placed!' });
   const message = (await dialog.getByText(/^Your order /).textContent()) ?? '';
   const orderNumber = /Your order (\S+) has been received\./.exec(message)?.[1] ?? '';
   expect(orderNumber).not.toBe('');
@@ -244,8 +244,8 @@ test('cancelling an order refreshes the list', async ({ page, request, apiUrl },
   await page.getByRole('link', { name: 'My Orders, back' }).click();
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page).toHaveTitle('My Orders');
-  await expect(orderCard(page, cancelled!)).toHaveAccessibleName(/, Cancelled, /);
-  await expect(orderCard(page, kept!)).toHaveAccessibleName(/, Pending, /);
+  await expect(orderCard(page, cancelled!)).toHaveAccessibleName(/ Cancelled UGX /);
+  await expect(orderCard(page, kept!)).toHaveAccessibleName(/ Pending UGX /);
   await saveScreen(page, testInfo, '02-list-refreshed');
 });
 

@@ -132,7 +132,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     }
   });
   const cartTab = page.getByRole('tab', { name: /Cart/ });
-  const placeOrder = page.getByRole('button', { name: /^Place Order, / });
+  const placeOrder = page.getByRole('button', { name: /^Place Order / });
   const deliveryChoice = page.getByRole('radio', { name: /^Delivery, / });
   const cartQuantity = page.getByLabel(`Quantity of ${eggs.name} in cart`);
   const inCart = eggs.min_qty + 2 + eggs.min_qty + 1;
@@ -158,7 +158,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(deliveryChoice).toBeChecked();
     await expect(page.getByText(amount(5000), { exact: true })).toBeVisible();
     await expect(placeOrder).toHaveAccessibleName(
-      `Place Order, ${amount(eggs.unit_price * inCart + 5000)}`,
+      `Place Order ${amount(eggs.unit_price * inCart + 5000)}`,
     );
     await saveScreen(page, testInfo, '05-cart');
   });
@@ -215,7 +215,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await page.getByLabel('Special instructions').fill('Call at the gate');
     await saveScreen(page, testInfo, '08-checkout');
     await placeOrder.click();
-    const dialog = page.getByRole('alert').filter({ hasText: '🎉 Order Placed!' });
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '🎉 Order Placed!' });
     await expect(dialog).toBeVisible();
     const message = await dialog.getByText(/^Your order /).textContent();
     placedNumber = /Your order (\S+) has been received\./.exec(message ?? '')?.[1] ?? '';

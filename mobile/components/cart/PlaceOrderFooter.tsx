@@ -70,8 +70,10 @@ export function PlaceOrderFooter({
         {/* Not `disabled` while sending: the button keeps focus and says it is busy instead. */}
         <Pressable
           onPress={sending ? undefined : onPlaceOrder}
+          // Named by its two texts, "Place Order" and the total, as they read; while sending it
+          // shows a spinner alone and keeps the same name, so the busy button stays the one found.
           accessibilityRole="button"
-          accessibilityLabel={`Place Order, ${total}`}
+          accessibilityLabel={sending ? `Place Order ${total}` : undefined}
           aria-busy={sending}
           aria-disabled={sending}
           style={({ pressed }) => [

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '@/api/orders';
 import { OrderStatusBadge } from '@/components/OrderStatusBadge';
-import { badgeLook } from '@/components/orderStatusLabels';
 import { formatAmount, formatDate } from '@/lib/format';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { paymentLine } from './paymentLine';
@@ -25,20 +24,13 @@ export const OrderCard = memo(function OrderCard({
   const amount = formatAmount(order.total_amount, currency);
   const placed = formatDate(order.created_at);
   const payment = paymentLine(order.payment_status);
-  const label = [
-    order.order_number,
-    badgeLook(order.status).label,
-    amount,
-    placed,
-    payment.text,
-    'View',
-  ].join(', ');
 
   return (
+    // Named by the texts it shows, in the order they read, so what a customer sees on the card
+    // is what a screen reader says and what voice control answers to.
     <Pressable
       onPress={() => onOpen(order)}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.row}>
@@ -53,7 +45,9 @@ export const OrderCard = memo(function OrderCard({
       </View>
       <View style={[styles.row, styles.footer]}>
         <Text style={[styles.payment, { color: payment.color }]}>{payment.text}</Text>
-        <Text style={[styles.view, { color: primary }]}>View →</Text>
+        <Text style={[styles.view, { color: primary }]}>
+          View <Text aria-hidden>→</Text>
+        </Text>
       </View>
     </Pressable>
   );

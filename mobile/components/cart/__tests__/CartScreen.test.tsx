@@ -102,7 +102,7 @@ async function openCart(lines: [Product, number][] = []) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
-const placeOrderButton = () => button(/^Place Order, /);
+const placeOrderButton = () => button(/^Place Order /);
 const placeOrder = () => fireEvent.press(placeOrderButton());
 const orderRequests = () => server.requestsTo(ORDERS, 'POST');
 const alertSpy = () => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -195,10 +195,10 @@ describe('editing the cart', () => {
     expect(screen.getByRole('radio', { name: /^Delivery, / })).toBeChecked();
     expect(screen.queryByText('FREE')).not.toBeOnTheScreen();
     expect(screen.getByText(amount(5000))).toBeOnTheScreen();
-    expect(placeOrderButton()).toHaveAccessibleName(`Place Order, ${amount(28000 + 5000)}`);
+    expect(placeOrderButton()).toHaveAccessibleName(`Place Order ${amount(28000 + 5000)}`);
 
     await fireEvent.press(screen.getByRole('radio', { name: /^Pick Up, / }));
-    expect(placeOrderButton()).toHaveAccessibleName(`Place Order, ${amount(28000)}`);
+    expect(placeOrderButton()).toHaveAccessibleName(`Place Order ${amount(28000)}`);
     await chooseDelivery();
     expect(screen.getByLabelText('Delivery address')).toHaveProp('value', 'Plot 4, Ntinda');
   });

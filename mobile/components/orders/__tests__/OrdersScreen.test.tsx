@@ -112,7 +112,7 @@ describe('the orders list', () => {
     const rendered = await openOrders();
     await screen.findByText('ORD-0001');
     const amount = `KES ${(28000).toLocaleString()}`;
-    const first = screen.getByRole('button', { name: new RegExp(`^ORD-0001, Pending, ${amount}`) });
+    const first = screen.getByRole('button', { name: new RegExp(`^ORD-0001 Pending ${amount}`) });
     expect(first).toHaveTextContent(/5 Mar 2026/);
     expect(screen.getByText('weighed')).toHaveStyle({ color: COLORS.gray });
     expect(screen.getAllByText('View →')).toHaveLength(2);
