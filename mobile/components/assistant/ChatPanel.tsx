@@ -116,7 +116,12 @@ export function ChatPanel(props: Props) {
               style={styles.list}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
+              // The conversation is a log that a keyboard can reach and scroll once the
+              // suggested questions, its only buttons, have gone.
+              role="log"
+              aria-label="Conversation"
               aria-live="polite"
+              focusable
             />
             {onlyWelcome ? <SuggestedQuestions onPick={(q) => props.onSend(q)} /> : null}
             <ChatInputBar
