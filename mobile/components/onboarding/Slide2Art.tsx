@@ -132,7 +132,9 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, minWidth: 0 },
   name: { color: COLORS.white, ...FONT.bold },
-  price: { color: translucent(COLORS.white, 0.72), marginTop: 1, ...FONT.medium },
+  // Plain white: the rows lie on three layers of light tint, under which a softened white falls
+  // short of AA; its lighter weight and size still set the price apart from the name.
+  price: { color: COLORS.white, marginTop: 1, ...FONT.medium },
   add: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   addLabel: { color: COLORS.primary, ...FONT.bold },
   cart: {
