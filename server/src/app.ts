@@ -1,11 +1,12 @@
 import cors from '@fastify/cors';
 import { sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db, Notifications, PromptNotifications } from './db/database.ts';
 import { AppError } from './errors.ts';
-import { API_ROOT, ApiRouter } from './http/apiRouter.ts';
+import { API_ROOT, registerApi } from './http/api.ts';
 import { failure } from './http/envelope.ts';
 import {
   answerClientError,
@@ -14,11 +15,10 @@ import {
   frameworkRefusal,
 } from './http/failures.ts';
 import { loggerOptions, RequestLineLog } from './http/logging.ts';
-import { buildOpenApiDocument } from './http/openapi.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 import { OutboxSmsProvider } from './providers/sms/outbox.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
-import { assistantOperation, registerAssistantRoute } from './routes/assistant.ts';
+import { registerAssistantRoute } from './routes/assistant.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerDevOutboxRoutes } from './routes/devOutbox.ts';
@@ -99,6 +99,11 @@ export async function buildApp({
     clientErrorHandler: answerClientError,
   });
 
+  // Routes declare their input and answers as zod schemas: requests are parsed by them, answers
+  // checked against them as they are written out.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
   app.setErrorHandler((error, request, reply) => {
     const { status, errors, unexpected } = classifyFailure(error);
     if (unexpected) request.log.error({ failure: describeFailure(error) }, 'unexpected failure');
@@ -140,23 +145,21 @@ export async function buildApp({
     app.addHook('onClose', () => clearInterval(timer));
   }
 
-  const router = new ApiRouter(app, { stores: storeResolver, sessions: services.sessions });
-  registerStoreRoutes(router, db);
-  registerAuthRoutes(router, services);
-  registerMeRoutes(router, services);
-  registerCatalogueRoutes(router, {
-    db,
-    publicUrl: config.publicUrl,
-    productImages: new Set(productImageNames),
+  await registerApi(app, { stores: storeResolver, sessions: services.sessions }, (api) => {
+    registerStoreRoutes(api, db);
+    registerAuthRoutes(api, services);
+    registerMeRoutes(api, services);
+    registerCatalogueRoutes(api, {
+      db,
+      publicUrl: config.publicUrl,
+      productImages: new Set(productImageNames),
+    });
+    registerOrderRoutes(api, services, config.publicUrl);
+    if (chosen.sms instanceof OutboxSmsProvider && config.env !== 'production') {
+      registerDevOutboxRoutes(api, chosen.sms);
+    }
+    registerAssistantRoute(api, db, chosen.assistant);
   });
-  registerOrderRoutes(router, services, config.publicUrl);
-  if (chosen.sms instanceof OutboxSmsProvider && config.env !== 'production') {
-    registerDevOutboxRoutes(router, chosen.sms);
-  }
-  registerAssistantRoute(app, db, chosen.assistant);
-
-  const apiDocument = buildOpenApiDocument(router.routes, [assistantOperation]);
-  app.get(`${API_ROOT}/openapi.json`, async () => apiDocument);
 
   registerReceiptRoutes(app, services.receipts);
   registerStorePages(app, db, config.publicUrl, config.androidApp);

@@ -1,21 +1,15 @@
 /** The answer of every endpoint under the API root but the assistant's. */
-export interface Envelope<T = unknown> {
-  status: 'success' | 'error';
-  data: T | null;
-  errors: string[];
-  message: string;
-}
+export type Envelope<T = unknown> =
+  | { status: 'success'; data: T; errors: string[]; message: string }
+  | { status: 'error'; data: null; errors: string[]; message: string };
 
-export const success = <T>(data: T, message = 'OK'): Envelope<T> => ({
-  status: 'success',
-  data,
-  errors: [],
-  message,
-});
+export const success = <T>(data: T, message = 'OK') =>
+  ({ status: 'success', data, errors: [], message }) satisfies Envelope<T>;
 
-export const failure = (errors: string[]): Envelope<null> => ({
-  status: 'error',
-  data: null,
-  errors,
-  message: errors[0] ?? 'Something went wrong.',
-});
+export const failure = (errors: string[]) =>
+  ({
+    status: 'error',
+    data: null,
+    errors,
+    message: errors[0] ?? 'Something went wrong.',
+  }) satisfies Envelope<null>;

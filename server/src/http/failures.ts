@@ -1,7 +1,9 @@
 import type { FastifyError } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { AppError } from '../errors.ts';
 import { failure } from './envelope.ts';
+import { sentencesOf } from './validation.ts';
 
 const FRAMEWORK_SENTENCES: Record<number, string> = {
   400: 'The request could not be read. Please send valid JSON.',
@@ -23,6 +25,10 @@ export function classifyFailure(error: unknown): {
 } {
   if (error instanceof AppError)
     return { status: error.status, errors: error.errors, unexpected: false };
+  // Input a route's schema refused: each of its rules carries the sentence for the customer.
+  if (hasZodFastifySchemaValidationErrors(error)) {
+    return { status: 422, errors: sentencesOf(error.validation), unexpected: false };
+  }
   const status = (error as Partial<FastifyError> | undefined)?.statusCode;
   // Fastify's own refusals of malformed requests (bad JSON, wrong media type, size).
   if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -1,13 +1,14 @@
 import type { z } from 'zod';
 import { unprocessable } from '../errors.ts';
 
-/**
- * Parses input with a schema whose every rule carries a sentence for the customer; the answer
- * lists each distinct sentence once.
- */
+/** Every rule of a request schema carries a sentence for the customer; each is listed once. */
+export const sentencesOf = (issues: readonly { message?: string }[]): string[] => [
+  ...new Set(issues.map((issue) => issue.message ?? 'The request could not be processed.')),
+];
+
+/** Parses input with such a schema, refusing it with its sentences. */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input);
   if (result.success) return result.data;
-  const sentences = [...new Set(result.error.issues.map((issue) => issue.message))];
-  throw unprocessable(sentences);
+  throw unprocessable(sentencesOf(result.error.issues));
 }

@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import type { ApiRouter } from '../http/apiRouter.ts';
+import type { ApiApp } from '../http/api.ts';
+import { answers } from '../http/answers.ts';
+import { success } from '../http/envelope.ts';
 import type { Services } from '../services/index.ts';
 import {
   currentPassword,
@@ -15,137 +17,149 @@ const phoneOnly = jsonObject({ phone: phoneField() });
 const codeSent = z.object({ expires_in_seconds: z.number() });
 const CODE_LIFETIME = { expires_in_seconds: 600 };
 
-export function registerAuthRoutes(router: ApiRouter, { accounts, sessions }: Services) {
-  router.route(
+const WELCOME = 'Welcome!';
+const SIGN_IN_CODE_SENT = 'If this number has an account, a code is on its way.';
+const RESET_CODE_SENT = 'If this number has an account, a reset code is on its way.';
+const PASSWORD_UPDATED = 'Password updated.';
+const SIGNED_OUT = 'Signed out.';
+const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
+export function registerAuthRoutes(app: ApiApp, { accounts, sessions }: Services) {
+  app.post(
+    '/auth/register',
     {
-      method: 'POST',
-      path: '/auth/register',
-      tag: 'Account',
-      summary: 'Open an account with phone number and password; signs in',
-      access: 'store',
-      body: jsonObject({ phone: phoneField(), full_name: fullName, password: newPassword }),
-      data: authResult,
-      status: 201,
-      message: 'Welcome!',
+      config: { access: 'store' },
+      schema: {
+        tags: ['Account'],
+        summary: 'Open an account with phone number and password; signs in',
+        body: jsonObject({ phone: phoneField(), full_name: fullName, password: newPassword }),
+        response: answers(authResult, { status: 201, message: WELCOME }),
+      },
     },
-    ({ store, body, request }) => accounts.register(store, body, request.ip),
+    async ({ store, body, ip }, reply) =>
+      reply.code(201).send(success(await accounts.register(store, body, ip), WELCOME)),
   );
 
-  router.route(
+  app.post(
+    '/auth/login',
     {
-      method: 'POST',
-      path: '/auth/login',
-      tag: 'Account',
-      summary:
-        'Sign in with the password, or with a sign-in code from /auth/request-otp in its place',
-      access: 'store',
-      body: jsonObject({ phone: phoneField(), password: currentPassword }),
-      data: authResult,
+      config: { access: 'store' },
+      schema: {
+        tags: ['Account'],
+        summary:
+          'Sign in with the password, or with a sign-in code from /auth/request-otp in its place',
+        body: jsonObject({ phone: phoneField(), password: currentPassword }),
+        response: answers(authResult),
+      },
     },
-    ({ store, body, request }) => accounts.login(store, body, request.ip),
+    async ({ store, body, ip }) => success(await accounts.login(store, body, ip)),
   );
 
-  router.route(
+  app.post(
+    '/auth/request-otp',
     {
-      method: 'POST',
-      path: '/auth/request-otp',
-      tag: 'Account',
-      summary: 'Send a 6-digit sign-in code by SMS (unknown numbers get the same answer)',
-      access: 'store',
-      body: phoneOnly,
-      data: codeSent,
-      message: 'If this number has an account, a code is on its way.',
+      config: { access: 'store' },
+      schema: {
+        tags: ['Account'],
+        summary: 'Send a 6-digit sign-in code by SMS (unknown numbers get the same answer)',
+        body: phoneOnly,
+        response: answers(codeSent, { message: SIGN_IN_CODE_SENT }),
+      },
     },
-    async ({ store, body, request }) => {
-      await accounts.requestSignInCode(store, body.phone, request.ip);
-      return CODE_LIFETIME;
-    },
-  );
-
-  router.route(
-    {
-      method: 'POST',
-      path: '/auth/verify-otp',
-      tag: 'Account',
-      summary: 'Confirm the phone number with a sign-in code; signs in',
-      access: 'store',
-      body: jsonObject({ phone: phoneField(), otp: otpField }),
-      data: authResult,
-    },
-    ({ store, body, request }) => accounts.verifySignInCode(store, body, request.ip),
-  );
-
-  router.route(
-    {
-      method: 'POST',
-      path: '/auth/forgot-password',
-      tag: 'Account',
-      summary: 'Send a password reset code by SMS (unknown numbers get the same answer)',
-      access: 'store',
-      body: phoneOnly,
-      data: codeSent,
-      message: 'If this number has an account, a reset code is on its way.',
-    },
-    async ({ store, body, request }) => {
-      await accounts.requestPasswordReset(store, body.phone, request.ip);
-      return CODE_LIFETIME;
+    async ({ store, body, ip }) => {
+      await accounts.requestSignInCode(store, body.phone, ip);
+      return success(CODE_LIFETIME, SIGN_IN_CODE_SENT);
     },
   );
 
-  router.route(
+  app.post(
+    '/auth/verify-otp',
     {
-      method: 'POST',
-      path: '/auth/reset-password',
-      tag: 'Account',
-      summary: 'Set a new password with a reset code; ends other sign-ins and signs in',
-      access: 'store',
-      body: jsonObject({ phone: phoneField(), otp: otpField, new_password: newPassword }),
-      data: authResult,
-      message: 'Password updated.',
+      config: { access: 'store' },
+      schema: {
+        tags: ['Account'],
+        summary: 'Confirm the phone number with a sign-in code; signs in',
+        body: jsonObject({ phone: phoneField(), otp: otpField }),
+        response: answers(authResult),
+      },
     },
-    ({ store, body, request }) => accounts.resetPassword(store, body, request.ip),
+    async ({ store, body, ip }) => success(await accounts.verifySignInCode(store, body, ip)),
   );
 
-  router.route(
+  app.post(
+    '/auth/forgot-password',
     {
-      method: 'POST',
-      path: '/auth/refresh',
-      tag: 'Account',
-      summary: 'A new access token for a refresh token, which stays valid',
-      access: 'public',
-      body: jsonObject({
-        refresh_token: z
-          .string({ error: 'Your session has expired. Please sign in again.' })
-          .min(1, 'Your session has expired. Please sign in again.')
-          .max(200, 'Your session has expired. Please sign in again.'),
-      }),
-      data: z.object({ tokens: tokenPair }),
+      config: { access: 'store' },
+      schema: {
+        tags: ['Account'],
+        summary: 'Send a password reset code by SMS (unknown numbers get the same answer)',
+        body: phoneOnly,
+        response: answers(codeSent, { message: RESET_CODE_SENT }),
+      },
     },
-    async ({ body }) => ({ tokens: await sessions.refresh(body.refresh_token) }),
+    async ({ store, body, ip }) => {
+      await accounts.requestPasswordReset(store, body.phone, ip);
+      return success(CODE_LIFETIME, RESET_CODE_SENT);
+    },
   );
 
-  router.route(
+  app.post(
+    '/auth/reset-password',
     {
-      method: 'POST',
-      path: '/auth/logout',
-      tag: 'Account',
-      summary: 'End the calling sign-in: its refresh token and access tokens stop working at once',
-      access: 'public',
-      body: z.preprocess(
-        (body) => body ?? {},
-        jsonObject({ refresh_token: z.string().max(200).optional() }),
-      ),
-      data: z.null(),
-      message: 'Signed out.',
+      config: { access: 'store' },
+      schema: {
+        tags: ['Account'],
+        summary: 'Set a new password with a reset code; ends other sign-ins and signs in',
+        body: jsonObject({ phone: phoneField(), otp: otpField, new_password: newPassword }),
+        response: answers(authResult, { message: PASSWORD_UPDATED }),
+      },
     },
-    async ({ body, request }) => {
+    async ({ store, body, ip }) =>
+      success(await accounts.resetPassword(store, body, ip), PASSWORD_UPDATED),
+  );
+
+  app.post(
+    '/auth/refresh',
+    {
+      config: { access: 'public' },
+      schema: {
+        tags: ['Account'],
+        summary: 'A new access token for a refresh token, which stays valid',
+        body: jsonObject({
+          refresh_token: z
+            .string({ error: SESSION_EXPIRED })
+            .min(1, SESSION_EXPIRED)
+            .max(200, SESSION_EXPIRED),
+        }),
+        response: answers(z.object({ tokens: tokenPair })),
+      },
+    },
+    async ({ body }) => success({ tokens: await sessions.refresh(body.refresh_token) }),
+  );
+
+  app.post(
+    '/auth/logout',
+    {
+      config: { access: 'public' },
+      schema: {
+        tags: ['Account'],
+        summary:
+          'End the calling sign-in: its refresh token and access tokens stop working at once',
+        body: z.preprocess(
+          (body) => body ?? {},
+          jsonObject({ refresh_token: z.string().max(200).optional() }),
+        ),
+        response: answers(z.null(), { message: SIGNED_OUT }),
+      },
+    },
+    async ({ body, headers }) => {
       // Either token names the session: the access token may have lapsed, the refresh token
       // may have been lost. Ending an ended or unknown session is not an error.
       await sessions.end({
-        accessToken: bearerTokenIfAny(request.headers.authorization),
+        accessToken: bearerTokenIfAny(headers.authorization),
         refreshToken: body.refresh_token,
       });
-      return null;
+      return success(null, SIGNED_OUT);
     },
   );
 }

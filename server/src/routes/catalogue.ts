@@ -1,7 +1,11 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database.ts';
 import { answerCache } from '../http/answerCache.ts';
-import type { ApiRouter } from '../http/apiRouter.ts';
+import type { ApiApp } from '../http/api.ts';
+import { answers } from '../http/answers.ts';
+import { success } from '../http/envelope.ts';
+import { namesEtag } from '../http/etag.ts';
 import { publicBase } from '../http/publicBase.ts';
 import { SerialisedAnswer } from '../http/serialisedAnswer.ts';
 import { getCatalogue, getProduct, type ImageUrlFor } from '../services/catalogue.ts';
@@ -18,58 +22,74 @@ export interface CatalogueDeps {
 // category names or hosts make room rather than grow the process.
 const KEPT_CATALOGUES = { entries: 256, bytes: 32 * 1024 * 1024 };
 
-export function registerCatalogueRoutes(router: ApiRouter, deps: CatalogueDeps) {
+export function registerCatalogueRoutes(app: ApiApp, deps: CatalogueDeps) {
   const catalogues = answerCache(KEPT_CATALOGUES);
   const imageUrls =
     (base: string): ImageUrlFor =>
     (name) =>
       name && deps.productImages.has(name) ? `${base}/images/${encodeURIComponent(name)}.png` : '';
 
-  router.route(
+  app.get(
+    '/catalogue',
     {
-      method: 'GET',
-      path: '/catalogue',
-      tag: 'Catalogue',
-      summary: "The store's products grouped by category, in the store's order",
-      access: 'store',
-      query: z.object({
-        category: z.string({ error: 'Name one category only.' }).trim().max(100).optional(),
-      }),
-      data: z.object({ catalogue: z.record(z.string(), z.array(productRecord)) }),
+      config: { access: 'store' },
+      schema: {
+        tags: ['Catalogue'],
+        summary: "The store's products grouped by category, in the store's order",
+        querystring: z.object({
+          category: z.string({ error: 'Name one category only.' }).trim().max(100).optional(),
+        }),
+        response: answers(z.object({ catalogue: z.record(z.string(), z.array(productRecord)) })),
+      },
     },
-    async ({ store, query, request }) => {
+    async (request, reply) => {
+      const { store, query } = request;
       const base = publicBase(request, deps.publicUrl);
       const category = query.category || undefined;
       // The store's catalogue version changes with every change to its products and categories,
       // whichever process makes it, so a kept answer under the current version is never stale.
       // No line break fits in an id, a number or an address, so the category can come last as is.
       const key = `${store.id}\n${store.catalogueVersion}\n${base}\n${category ?? ''}`;
-      return catalogues.forceFetch(key, {
+      const answer = await catalogues.forceFetch(key, {
         context: async () =>
           SerialisedAnswer.of({
             catalogue: await getCatalogue(store, deps.db, imageUrls(base), { category }),
           }),
       });
+      return sendSerialised(request, reply, answer);
     },
   );
 
-  router.route(
+  app.get(
+    '/catalogue/:id',
     {
-      method: 'GET',
-      path: '/catalogue/:id',
-      tag: 'Catalogue',
-      summary: 'One product',
-      access: 'store',
-      params: z.object({ id: z.string() }),
-      data: z.object({ product: productRecord }),
+      config: { access: 'store' },
+      schema: {
+        tags: ['Catalogue'],
+        summary: 'One product',
+        params: z.object({ id: z.string() }),
+        response: answers(z.object({ product: productRecord })),
+      },
     },
-    async ({ store, params, request }) => ({
-      product: await getProduct(
-        store,
-        deps.db,
-        params.id,
-        imageUrls(publicBase(request, deps.publicUrl)),
-      ),
-    }),
+    async (request) =>
+      success({
+        product: await getProduct(
+          request.store,
+          deps.db,
+          request.params.id,
+          imageUrls(publicBase(request, deps.publicUrl)),
+        ),
+      }),
   );
+}
+
+/**
+ * Sends bytes kept from an earlier request as they stand (Fastify neither checks nor serialises
+ * a Buffer again), or, when the client already holds them, only says so. The client may keep
+ * the answer but asks again before each use.
+ */
+function sendSerialised(request: FastifyRequest, reply: FastifyReply, answer: SerialisedAnswer) {
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  if (namesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
 }

@@ -1,24 +1,30 @@
 import { z } from 'zod';
-import type { ApiRouter } from '../http/apiRouter.ts';
+import type { ApiApp } from '../http/api.ts';
+import { answers } from '../http/answers.ts';
+import { success } from '../http/envelope.ts';
 import type { OutboxSmsProvider } from '../providers/sms/outbox.ts';
 import { phoneField } from './fields.ts';
 
 /** Lets a developer read the codes the outbox "sent"; registered only while the outbox is in use. */
-export function registerDevOutboxRoutes(router: ApiRouter, outbox: OutboxSmsProvider) {
-  router.route(
+export function registerDevOutboxRoutes(app: ApiApp, outbox: OutboxSmsProvider) {
+  app.get(
+    '/dev/outbox',
     {
-      method: 'GET',
-      path: '/dev/outbox',
-      tag: 'Development',
-      summary: 'Text messages kept by the development SMS outbox for a phone, newest first',
-      access: 'store',
-      query: z.object({ phone: phoneField() }),
-      data: z.object({
-        messages: z.array(
-          z.object({ to: z.string(), body: z.string(), created_at: z.iso.datetime() }),
+      config: { access: 'store' },
+      schema: {
+        tags: ['Development'],
+        summary: 'Text messages kept by the development SMS outbox for a phone, newest first',
+        querystring: z.object({ phone: phoneField() }),
+        response: answers(
+          z.object({
+            messages: z.array(
+              z.object({ to: z.string(), body: z.string(), created_at: z.iso.datetime() }),
+            ),
+          }),
         ),
-      }),
+      },
     },
-    async ({ store, query }) => ({ messages: await outbox.messagesFor(store.id, query.phone) }),
+    async (request) =>
+      success({ messages: await outbox.messagesFor(request.store.id, request.query.phone) }),
   );
 }

@@ -1,70 +1,77 @@
 import { z } from 'zod';
-import type { ApiRouter } from '../http/apiRouter.ts';
+import type { ApiApp } from '../http/api.ts';
+import { answers } from '../http/answers.ts';
+import { success } from '../http/envelope.ts';
 import { toCustomerRecord } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { clearableText, currentPassword, jsonObject, newPassword } from './fields.ts';
 import { customerRecord } from './records.ts';
 
 const customerData = z.object({ customer: customerRecord });
+const PROFILE_UPDATED = 'Profile updated.';
+const PASSWORD_CHANGED = 'Password changed.';
 
-export function registerMeRoutes(router: ApiRouter, { accounts }: Services) {
-  router.route(
+export function registerMeRoutes(app: ApiApp, { accounts }: Services) {
+  app.get(
+    '/me',
     {
-      method: 'GET',
-      path: '/me',
-      tag: 'Account',
-      summary: 'The signed-in customer',
-      access: 'customer',
-      data: customerData,
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Account'],
+        summary: 'The signed-in customer',
+        response: answers(customerData),
+      },
     },
-    async ({ customer }) => ({ customer: toCustomerRecord(customer) }),
+    async (request) => success({ customer: toCustomerRecord(request.customer) }),
   );
 
-  router.route(
+  app.patch(
+    '/me',
     {
-      method: 'PATCH',
-      path: '/me',
-      tag: 'Account',
-      summary: 'Change name, email or default delivery address; absent members stay as they are',
-      access: 'customer',
-      body: jsonObject({
-        full_name: z
-          .string({ error: 'Enter your full name.' })
-          .trim()
-          .min(1, 'Enter your full name.')
-          .max(100, 'Names can be at most 100 characters long.')
-          .optional(),
-        email: clearableText('Enter a valid email address.', 254).refine(
-          (email) => !email || z.email().safeParse(email).success,
-          'Enter a valid email address.',
-        ),
-        delivery_address: clearableText(
-          'Delivery addresses can be at most 300 characters long.',
-          300,
-        ),
-      }),
-      data: customerData,
-      message: 'Profile updated.',
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Account'],
+        summary: 'Change name, email or default delivery address; absent members stay as they are',
+        body: jsonObject({
+          full_name: z
+            .string({ error: 'Enter your full name.' })
+            .trim()
+            .min(1, 'Enter your full name.')
+            .max(100, 'Names can be at most 100 characters long.')
+            .optional(),
+          email: clearableText('Enter a valid email address.', 254).refine(
+            (email) => !email || z.email().safeParse(email).success,
+            'Enter a valid email address.',
+          ),
+          delivery_address: clearableText(
+            'Delivery addresses can be at most 300 characters long.',
+            300,
+          ),
+        }),
+        response: answers(customerData, { message: PROFILE_UPDATED }),
+      },
     },
-    async ({ store, customer, body }) => ({
-      customer: toCustomerRecord(await accounts.updateProfile(store, customer, body)),
-    }),
+    async ({ store, customer, body }) =>
+      success(
+        { customer: toCustomerRecord(await accounts.updateProfile(store, customer, body)) },
+        PROFILE_UPDATED,
+      ),
   );
 
-  router.route(
+  app.patch(
+    '/me/password',
     {
-      method: 'PATCH',
-      path: '/me/password',
-      tag: 'Account',
-      summary: 'Change the password; other devices are signed out',
-      access: 'customer',
-      body: jsonObject({ current_password: currentPassword, new_password: newPassword }),
-      data: z.object({}),
-      message: 'Password changed.',
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Account'],
+        summary: 'Change the password; other devices are signed out',
+        body: jsonObject({ current_password: currentPassword, new_password: newPassword }),
+        response: answers(z.object({}), { message: PASSWORD_CHANGED }),
+      },
     },
     async ({ store, customer, sessionId, body }) => {
       await accounts.changePassword(store, customer, sessionId, body);
-      return {};
+      return success({}, PASSWORD_CHANGED);
     },
   );
 }

@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import type { ApiRouter } from '../http/apiRouter.ts';
+import type { ApiApp } from '../http/api.ts';
+import { answers } from '../http/answers.ts';
+import { success } from '../http/envelope.ts';
 import { publicBase } from '../http/publicBase.ts';
 import type { Services } from '../services/index.ts';
 import { jsonObject, orderIdParams, phoneField } from './fields.ts';
@@ -42,6 +44,10 @@ const newOrder = jsonObject({
 
 const orderData = z.object({ order: orderRecord });
 
+const ORDER_PLACED = 'Order placed.';
+const ORDER_CANCELLED = 'Order cancelled.';
+const APPROVE_PROMPT = 'Approve the payment prompt on your phone.';
+
 const IDEMPOTENCY_KEY_PROBLEM =
   'The Idempotency-Key header must be 1 to 255 visible characters, without spaces.';
 
@@ -62,154 +68,176 @@ const orderPlacementHeaders = z.object({
 });
 
 export function registerOrderRoutes(
-  router: ApiRouter,
+  app: ApiApp,
   { orders, payments, receipts }: Services,
   publicUrl: string | undefined,
 ) {
-  router.route(
+  app.post(
+    '/orders',
     {
-      method: 'POST',
-      path: '/orders',
-      tag: 'Orders',
-      summary:
-        "Place an order, priced from the store's own products; safe to retry with an Idempotency-Key",
-      access: 'customer',
-      headers: orderPlacementHeaders,
-      body: newOrder,
-      data: orderData,
-      status: 201,
-      message: 'Order placed.',
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Orders'],
+        summary:
+          "Place an order, priced from the store's own products; safe to retry with an Idempotency-Key",
+        headers: orderPlacementHeaders,
+        body: newOrder,
+        response: answers(orderData, { status: 201, message: ORDER_PLACED }),
+      },
     },
-    async ({ store, customer, body, headers }) => ({
-      order: await orders.place(store, customer.id, body, headers['idempotency-key']),
-    }),
+    async ({ store, customer, body, headers }, reply) => {
+      const order = await orders.place(store, customer.id, body, headers['idempotency-key']);
+      return reply.code(201).send(success({ order }, ORDER_PLACED));
+    },
   );
 
-  router.route(
+  app.get(
+    '/orders',
     {
-      method: 'GET',
-      path: '/orders',
-      tag: 'Orders',
-      summary: "The customer's orders, newest first, 20 a page",
-      access: 'customer',
-      query: z.object({
-        page: z.coerce
-          .number({ error: 'Page must be a whole number from 1.' })
-          .int('Page must be a whole number from 1.')
-          .min(1, 'Page must be a whole number from 1.')
-          .max(100_000, 'Page must be a whole number from 1.')
-          .default(1),
-      }),
-      data: z.object({
-        orders: z.array(orderRecord),
-        page: z.int(),
-        per_page: z.int(),
-        has_more: z.boolean(),
-      }),
-    },
-    ({ store, customer, query }) => orders.list(store, customer.id, query.page),
-  );
-
-  router.route(
-    {
-      method: 'GET',
-      path: '/orders/:id',
-      tag: 'Orders',
-      summary: 'One order',
-      access: 'customer',
-      params: orderIdParams,
-      data: orderData,
-    },
-    async ({ store, customer, params }) => ({
-      order: await orders.get(store, customer.id, params.id),
-    }),
-  );
-
-  router.route(
-    {
-      method: 'GET',
-      path: '/orders/:id/tracking',
-      tag: 'Orders',
-      summary: 'An order with its status history (oldest first) and its lines',
-      access: 'customer',
-      params: orderIdParams,
-      data: z.object({
-        order: orderRecord,
-        timeline: z.array(statusLogRecord),
-        items: z.array(orderItemRecord),
-      }),
-    },
-    ({ store, customer, params }) => orders.tracking(store, customer.id, params.id),
-  );
-
-  router.route(
-    {
-      method: 'PATCH',
-      path: '/orders/:id/cancel',
-      tag: 'Orders',
-      summary: 'Cancel an order that is still pending or confirmed',
-      access: 'customer',
-      params: orderIdParams,
-      body: z.preprocess(
-        (body) => body ?? {},
-        jsonObject({
-          reason: z
-            .string({ error: 'The reason must be text.' })
-            .trim()
-            .max(300, 'The reason can be at most 300 characters long.')
-            .optional(),
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Orders'],
+        summary: "The customer's orders, newest first, 20 a page",
+        querystring: z.object({
+          page: z.coerce
+            .number({ error: 'Page must be a whole number from 1.' })
+            .int('Page must be a whole number from 1.')
+            .min(1, 'Page must be a whole number from 1.')
+            .max(100_000, 'Page must be a whole number from 1.')
+            .default(1),
         }),
-      ),
-      data: orderData,
-      message: 'Order cancelled.',
+        response: answers(
+          z.object({
+            orders: z.array(orderRecord),
+            page: z.int(),
+            per_page: z.int(),
+            has_more: z.boolean(),
+          }),
+        ),
+      },
     },
-    async ({ store, customer, params, body }) => ({
-      order: await orders.cancel(store, customer.id, params.id, body.reason),
-    }),
+    async ({ store, customer, query }) =>
+      success(await orders.list(store, customer.id, query.page)),
   );
 
-  router.route(
+  app.get(
+    '/orders/:id',
     {
-      method: 'POST',
-      path: '/orders/:id/pay',
-      tag: 'Payments',
-      summary:
-        'Send a mobile-money prompt to a phone; while one awaits approval, no second prompt is sent',
-      access: 'customer',
-      params: orderIdParams,
-      body: jsonObject({ phone: phoneField('Please enter your mobile money phone number.') }),
-      data: paymentState,
-      message: 'Approve the payment prompt on your phone.',
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Orders'],
+        summary: 'One order',
+        params: orderIdParams,
+        response: answers(orderData),
+      },
+    },
+    async ({ store, customer, params }) =>
+      success({ order: await orders.get(store, customer.id, params.id) }),
+  );
+
+  app.get(
+    '/orders/:id/tracking',
+    {
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Orders'],
+        summary: 'An order with its status history (oldest first) and its lines',
+        params: orderIdParams,
+        response: answers(
+          z.object({
+            order: orderRecord,
+            timeline: z.array(statusLogRecord),
+            items: z.array(orderItemRecord),
+          }),
+        ),
+      },
+    },
+    async ({ store, customer, params }) =>
+      success(await orders.tracking(store, customer.id, params.id)),
+  );
+
+  app.patch(
+    '/orders/:id/cancel',
+    {
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Orders'],
+        summary: 'Cancel an order that is still pending or confirmed',
+        params: orderIdParams,
+        body: z.preprocess(
+          (body) => body ?? {},
+          jsonObject({
+            reason: z
+              .string({ error: 'The reason must be text.' })
+              .trim()
+              .max(300, 'The reason can be at most 300 characters long.')
+              .optional(),
+          }),
+        ),
+        response: answers(orderData, { message: ORDER_CANCELLED }),
+      },
     },
     async ({ store, customer, params, body }) =>
-      (await payments.requestPayment(store, customer.id, params.id, body.phone)).state,
+      success(
+        { order: await orders.cancel(store, customer.id, params.id, body.reason) },
+        ORDER_CANCELLED,
+      ),
   );
 
-  router.route(
+  app.post(
+    '/orders/:id/pay',
     {
-      method: 'GET',
-      path: '/orders/:id/pay-status',
-      tag: 'Payments',
-      summary:
-        "The order's payment status, asking the mobile-money provider while a prompt is awaited",
-      access: 'customer',
-      params: orderIdParams,
-      data: paymentState,
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Payments'],
+        summary:
+          'Send a mobile-money prompt to a phone; while one awaits approval, no second prompt is sent',
+        params: orderIdParams,
+        body: jsonObject({ phone: phoneField('Please enter your mobile money phone number.') }),
+        response: answers(paymentState, { message: APPROVE_PROMPT }),
+      },
     },
-    ({ store, customer, params }) => payments.paymentStatus(store, customer.id, params.id),
+    async ({ store, customer, params, body }) => {
+      const prompt = await payments.requestPayment(store, customer.id, params.id, body.phone);
+      return success(prompt.state, APPROVE_PROMPT);
+    },
   );
 
-  router.route(
+  app.get(
+    '/orders/:id/pay-status',
     {
-      method: 'GET',
-      path: '/orders/:id/receipt-url',
-      tag: 'Orders',
-      summary: 'A signed link to the printable receipt, valid for 15 minutes',
-      access: 'customer',
-      params: orderIdParams,
-      data: z.object({ url: z.url(), expires_at: z.iso.datetime() }),
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Payments'],
+        summary:
+          "The order's payment status, asking the mobile-money provider while a prompt is awaited",
+        params: orderIdParams,
+        response: answers(paymentState),
+      },
     },
-    ({ store, customer, params, request }) =>
-      receipts.link(store, customer.id, params.id, publicBase(request, publicUrl)),
+    async ({ store, customer, params }) =>
+      success(await payments.paymentStatus(store, customer.id, params.id)),
+  );
+
+  app.get(
+    '/orders/:id/receipt-url',
+    {
+      config: { access: 'customer' },
+      schema: {
+        tags: ['Orders'],
+        summary: 'A signed link to the printable receipt, valid for 15 minutes',
+        params: orderIdParams,
+        response: answers(z.object({ url: z.url(), expires_at: z.iso.datetime() })),
+      },
+    },
+    async (request) =>
+      success(
+        await receipts.link(
+          request.store,
+          request.customer.id,
+          request.params.id,
+          publicBase(request, publicUrl),
+        ),
+      ),
   );
 }

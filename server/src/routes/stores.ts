@@ -1,20 +1,23 @@
 import { z } from 'zod';
-import type { ApiRouter } from '../http/apiRouter.ts';
 import type { Db } from '../db/database.ts';
+import type { ApiApp } from '../http/api.ts';
+import { answers } from '../http/answers.ts';
+import { success } from '../http/envelope.ts';
 import { findStoreByCode, toTenantRecord } from '../services/stores.ts';
 import { tenantRecord } from './records.ts';
 
-export function registerStoreRoutes(router: ApiRouter, db: Db) {
-  router.route(
+export function registerStoreRoutes(app: ApiApp, db: Db) {
+  app.get(
+    '/stores/:code',
     {
-      method: 'GET',
-      path: '/stores/:code',
-      tag: 'Stores',
-      summary: 'Find a store by the code customers type or scan (any letter case)',
-      access: 'public',
-      params: z.object({ code: z.string() }),
-      data: tenantRecord,
+      config: { access: 'public' },
+      schema: {
+        tags: ['Stores'],
+        summary: 'Find a store by the code customers type or scan (any letter case)',
+        params: z.object({ code: z.string() }),
+        response: answers(tenantRecord),
+      },
     },
-    async ({ params }) => toTenantRecord(await findStoreByCode(db, params.code)),
+    async (request) => success(toTenantRecord(await findStoreByCode(db, request.params.code))),
   );
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { API_ROOT } from '../../src/http/apiRouter.ts';
+import { API_ROOT } from '../../src/http/api.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
 
 let test: TestApp;

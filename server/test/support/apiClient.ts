@@ -1,4 +1,4 @@
-import { API_ROOT } from '../../src/http/apiRouter.ts';
+import { API_ROOT } from '../../src/http/api.ts';
 
 export interface ApiAnswer {
   status: number;
