@@ -10,10 +10,13 @@ import {
   uuid,
 } from 'drizzle-orm/pg-core';
 
-// Mirrors the numbered SQL migrations, which are the source of truth for the tables.
+// Mirrors the numbered SQL migrations, which are the source of truth for the tables; a test
+// (test/db/schemaMatchesMigrations.test.ts) holds each table and column here to them.
 // Amounts are whole units of the store's currency (UGX has no minor unit).
 
-const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull();
+const moment = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+// The service writes its own clock's time; the database's default serves rows written by hand.
+const createdAt = () => moment('created_at').notNull().defaultNow();
 const amount = (name: string) => bigint(name, { mode: 'number' }).notNull();
 
 export const stores = pgTable('stores', {
@@ -22,9 +25,9 @@ export const stores = pgTable('stores', {
   name: text('name').notNull(),
   primaryColor: text('primary_color').notNull(),
   accentColor: text('accent_color').notNull(),
-  currencySymbol: text('currency_symbol').notNull(),
-  supportPhone: text('support_phone').notNull(),
-  deliveryFee: amount('delivery_fee'),
+  currencySymbol: text('currency_symbol').notNull().default('UGX'),
+  supportPhone: text('support_phone').notNull().default(''),
+  deliveryFee: amount('delivery_fee').default(5000),
   lastOrderSeq: integer('last_order_seq').notNull().default(0),
   createdAt: createdAt(),
   /** Raised by the database with every change to the store's categories or products. */
@@ -51,8 +54,8 @@ export const sessions = pgTable('sessions', {
   customerId: uuid('customer_id').notNull(),
   tokenHash: text('token_hash').notNull().unique(),
   createdAt: createdAt(),
-  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
-  revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
+  expiresAt: moment('expires_at').notNull(),
+  revokedAt: moment('revoked_at'),
 });
 
 export const verificationCodes = pgTable('verification_codes', {
@@ -63,8 +66,8 @@ export const verificationCodes = pgTable('verification_codes', {
   codeHash: text('code_hash').notNull(),
   attempts: integer('attempts').notNull().default(0),
   createdAt: createdAt(),
-  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
-  consumedAt: timestamp('consumed_at', { withTimezone: true, mode: 'date' }),
+  expiresAt: moment('expires_at').notNull(),
+  consumedAt: moment('consumed_at'),
 });
 
 export const rateLimits = pgTable(
@@ -73,7 +76,7 @@ export const rateLimits = pgTable(
     tenantId: uuid('tenant_id').notNull(),
     bucket: text('bucket').notNull(),
     subject: text('subject').notNull(),
-    windowStartedAt: timestamp('window_started_at', { withTimezone: true, mode: 'date' }).notNull(),
+    windowStartedAt: moment('window_started_at').notNull(),
     hits: integer('hits').notNull(),
   },
   (table) => [primaryKey({ columns: [table.tenantId, table.bucket, table.subject] })],
@@ -127,7 +130,7 @@ export const orders = pgTable('orders', {
   deliveryFee: amount('delivery_fee'),
   totalAmount: amount('total_amount'),
   createdAt: createdAt(),
-  updatedAt: timestamp('updated_at', { withTimezone: true, mode: 'date' }).notNull(),
+  updatedAt: moment('updated_at').notNull().defaultNow(),
 });
 
 export const orderIdempotencyKeys = pgTable(
@@ -139,8 +142,8 @@ export const orderIdempotencyKeys = pgTable(
     requestDigest: text('request_digest').notNull(),
     orderId: uuid('order_id').notNull(),
     answer: json('answer').notNull(),
-    createdAt: createdAt(),
-    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+    createdAt: moment('created_at').notNull(),
+    expiresAt: moment('expires_at').notNull(),
   },
   (table) => [primaryKey({ columns: [table.tenantId, table.customerId, table.idempotencyKey] })],
 );
@@ -183,12 +186,12 @@ export const payments = pgTable('payments', {
   status: text('status').$type<PaymentStatus>().notNull(),
   failureReason: text('failure_reason'),
   createdAt: createdAt(),
-  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
-  settledAt: timestamp('settled_at', { withTimezone: true, mode: 'date' }),
+  expiresAt: moment('expires_at').notNull(),
+  settledAt: moment('settled_at'),
   method: text('method').$type<PaymentMethod>().notNull().default('mobile_money'),
   /** The member of staff who took a cash payment. */
   recordedBy: uuid('recorded_by'),
-  refundedAt: timestamp('refunded_at', { withTimezone: true, mode: 'date' }),
+  refundedAt: moment('refunded_at'),
 });
 
 export const staff = pgTable('staff', {
@@ -199,7 +202,7 @@ export const staff = pgTable('staff', {
   loginKey: text('login_key').notNull(),
   passwordHash: text('password_hash').notNull(),
   createdAt: createdAt(),
-  disabledAt: timestamp('disabled_at', { withTimezone: true, mode: 'date' }),
+  disabledAt: moment('disabled_at'),
 });
 
 export const staffSessions = pgTable('staff_sessions', {
@@ -209,8 +212,8 @@ export const staffSessions = pgTable('staff_sessions', {
   tokenHash: text('token_hash').notNull().unique(),
   formToken: text('form_token').notNull(),
   createdAt: createdAt(),
-  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
-  revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
+  expiresAt: moment('expires_at').notNull(),
+  revokedAt: moment('revoked_at'),
 });
 
 export const smsOutbox = pgTable('sms_outbox', {
@@ -227,14 +230,14 @@ export const paymentSimulatorRequests = pgTable('payment_simulator_requests', {
   phone: text('phone').notNull(),
   amount: amount('amount'),
   currency: text('currency').notNull(),
-  requestedAt: timestamp('requested_at', { withTimezone: true, mode: 'date' }).notNull(),
+  requestedAt: moment('requested_at').notNull(),
 });
 
 export const paymentSimulatorRefunds = pgTable('payment_simulator_refunds', {
   referenceId: uuid('reference_id').primaryKey(),
   amount: amount('amount'),
   currency: text('currency').notNull(),
-  requestedAt: timestamp('requested_at', { withTimezone: true, mode: 'date' }).notNull(),
+  requestedAt: moment('requested_at').notNull(),
 });
 
 export const schema = {
