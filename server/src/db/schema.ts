@@ -113,7 +113,9 @@ export const ORDER_STATUSES = [
   'cancelled',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
-export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'refunded';
+export const PAYMENT_STATUSES = ['pending', 'paid', 'failed', 'refunded'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+export const DELIVERY_TYPES = ['pickup', 'delivery'] as const;
 
 export const orders = pgTable('orders', {
   id: uuid('id').primaryKey().defaultRandom(),
@@ -121,9 +123,10 @@ export const orders = pgTable('orders', {
   customerId: uuid('customer_id').notNull(),
   seq: integer('seq').notNull(),
   orderNumber: text('order_number').notNull(),
-  status: text('status').$type<OrderStatus>().notNull(),
-  paymentStatus: text('payment_status').$type<PaymentStatus>().notNull(),
-  deliveryType: text('delivery_type').$type<'pickup' | 'delivery'>().notNull(),
+  // The lists type the column and the answers' records; the database itself holds plain text.
+  status: text('status', { enum: ORDER_STATUSES }).notNull(),
+  paymentStatus: text('payment_status', { enum: PAYMENT_STATUSES }).notNull(),
+  deliveryType: text('delivery_type', { enum: DELIVERY_TYPES }).notNull(),
   deliveryAddress: text('delivery_address').notNull().default(''),
   notes: text('notes').notNull().default(''),
   subtotal: amount('subtotal'),
@@ -166,7 +169,7 @@ export const orderStatusLog = pgTable('order_status_log', {
   id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
   tenantId: uuid('tenant_id').notNull(),
   orderId: uuid('order_id').notNull(),
-  status: text('status').$type<OrderStatus>().notNull(),
+  status: text('status', { enum: ORDER_STATUSES }).notNull(),
   note: text('note').notNull().default(''),
   createdAt: createdAt(),
   /** The member of staff who moved the order, when one did. */
@@ -183,7 +186,7 @@ export const payments = pgTable('payments', {
   phone: text('phone').notNull(),
   amount: amount('amount'),
   currency: text('currency').notNull(),
-  status: text('status').$type<PaymentStatus>().notNull(),
+  status: text('status', { enum: PAYMENT_STATUSES }).notNull(),
   failureReason: text('failure_reason'),
   createdAt: createdAt(),
   expiresAt: moment('expires_at').notNull(),

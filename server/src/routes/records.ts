@@ -1,80 +1,99 @@
+import { createSelectSchema } from 'drizzle-zod';
 import { z } from 'zod';
-import { ORDER_STATUSES } from '../db/schema.ts';
+import { customers, orderItems, orders, orderStatusLog, products, stores } from '../db/schema.ts';
 
-// The records the app reads, as the API document describes them.
+// The records the app reads, as the API document describes them. A field sent as its column
+// holds it takes its type from the Drizzle schema (held to the migrations by a test); a field the
+// API sends differently is written out, with the reason.
 
-export const tenantRecord = z.object({
-  id: z.uuid(),
-  name: z.string(),
-  slug: z.string(),
-  primaryColor: z.string(),
-  accentColor: z.string(),
-  currencySymbol: z.string(),
-  supportPhone: z.string(),
+const store = createSelectSchema(stores);
+const customer = createSelectSchema(customers).shape;
+const product = createSelectSchema(products).shape;
+const order = createSelectSchema(orders).shape;
+const orderItem = createSelectSchema(orderItems).shape;
+const statusLog = createSelectSchema(orderStatusLog).shape;
+
+// Amounts are declared plain numbers, as the app reads them, not the column's integer range.
+const amount = z.number();
+// Rows hold dates; answers carry them as ISO 8601 text.
+const moment = z.iso.datetime();
+
+export const tenantRecord = store.pick({
+  id: true,
+  name: true,
+  slug: true,
+  primaryColor: true,
+  accentColor: true,
+  currencySymbol: true,
+  supportPhone: true,
 });
 
 export const customerRecord = z.object({
-  id: z.uuid(),
-  full_name: z.string(),
-  phone: z.string(),
+  id: customer.id,
+  full_name: customer.fullName,
+  phone: customer.phone,
+  // Sent as "" where the column holds none, so the app never meets a null.
   email: z.string(),
   delivery_address: z.string(),
-  verified: z.boolean(),
-  customer_type: z.string(),
-  member_since: z.iso.datetime(),
+  verified: customer.verified,
+  customer_type: customer.customerType,
+  // The account's created_at, under the name the app shows.
+  member_since: moment,
 });
 
 export const tokenPair = z.object({ access_token: z.string(), refresh_token: z.string() });
 export const authResult = z.object({ tokens: tokenPair, customer: customerRecord });
 
 export const productRecord = z.object({
-  id: z.uuid(),
-  name: z.string(),
-  description: z.string(),
-  unit_price: z.number(),
-  unit: z.string(),
+  id: product.id,
+  name: product.name,
+  description: product.description,
+  unit_price: amount,
+  unit: product.unit,
+  // The smallest order the store takes, which is never below one.
   min_qty: z.int().min(1),
+  // Made from the stored picture name and the address the request came to.
   image_url: z.string().meta({ description: 'Absolute address of the picture, or "" when none.' }),
+  // The product's category by name, where the row holds its id.
   category: z.string(),
 });
 
-const orderStatus = z.enum(ORDER_STATUSES);
-const paymentStatus = z.enum(['pending', 'paid', 'failed', 'refunded']);
-
 export const orderRecord = z.object({
-  id: z.uuid(),
-  order_number: z.string(),
-  status: orderStatus,
-  payment_status: paymentStatus,
-  delivery_type: z.enum(['pickup', 'delivery']),
-  delivery_address: z.string(),
-  notes: z.string(),
-  subtotal: z.number(),
-  delivery_fee: z.number(),
-  total_amount: z.number(),
-  created_at: z.iso.datetime(),
-  updated_at: z.iso.datetime(),
+  id: order.id,
+  order_number: order.orderNumber,
+  status: order.status,
+  payment_status: order.paymentStatus,
+  delivery_type: order.deliveryType,
+  delivery_address: order.deliveryAddress,
+  notes: order.notes,
+  subtotal: amount,
+  delivery_fee: amount,
+  total_amount: amount,
+  created_at: moment,
+  updated_at: moment,
 });
 
 export const orderItemRecord = z.object({
-  id: z.uuid(),
-  product_id: z.uuid(),
-  product_name: z.string(),
+  id: orderItem.id,
+  product_id: orderItem.productId,
+  product_name: orderItem.productName,
+  // Declared a whole number, not the column's 32-bit range.
   quantity: z.int(),
-  unit: z.string(),
-  unit_price: z.number(),
-  line_total: z.number(),
-  note: z.string(),
+  unit: orderItem.unit,
+  unit_price: amount,
+  line_total: amount,
+  note: orderItem.note,
 });
 
 export const statusLogRecord = z.object({
+  // The entry's running number, declared plain, not the column's integer range.
   id: z.number(),
-  status: orderStatus,
-  note: z.string(),
-  created_at: z.iso.datetime(),
+  status: statusLog.status,
+  note: statusLog.note,
+  created_at: moment,
 });
 
 export const paymentState = z.object({
-  payment_status: paymentStatus,
-  expires_at: z.iso.datetime().optional(),
+  payment_status: order.paymentStatus,
+  expires_at: moment.optional(),
 });
