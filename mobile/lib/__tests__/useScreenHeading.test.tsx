@@ -51,7 +51,11 @@ function DetailScreen() {
   }, []);
   return (
     <View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={router.back} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => router.back()}
+      />
       {loaded ? <Text {...heading}>{`Detail of ${card}`}</Text> : null}
     </View>
   );
@@ -63,7 +67,11 @@ function HelpScreen() {
   return (
     <View>
       <Text {...heading}>Help heading</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={router.back} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => router.back()}
+      />
     </View>
   );
 }
