@@ -81,6 +81,8 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await button('Create Account').click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
+    await expect(page).toHaveTitle('Profile');
+    await expect(page.getByRole('heading', { name: 'Profile', level: 1 })).toBeFocused();
     await expect(page.getByText('👤 Individual', { exact: true })).toBeVisible();
     await expect(page.getByText(`Since ${new Date().getFullYear()}`)).toBeVisible();
     await expect(page.getByText('✓ Verified', { exact: true })).toHaveCount(0);

@@ -46,6 +46,7 @@ test.describe('the shopping assistant', () => {
         await expect(chat).toBeVisible();
         await expect(chat.getByText(welcome, { exact: true })).toBeVisible();
         await expect(chat.getByRole('heading', { name: 'AI Assistant' })).toBeVisible();
+        await expect(chat.getByRole('heading', { name: 'AI Assistant' })).toBeFocused();
         if (i === 0) await saveScreen(page, testInfo, '01-chat-open');
         await chat.getByRole('button', { name: 'Close the assistant' }).click();
         await expect(chat).toBeHidden();

@@ -107,11 +107,13 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await startSignedIn(page, customer, '/orders');
     await expect(orderCard(page, order!)).toContainText('Payment pending');
     await expect(page).toHaveTitle('My Orders');
+    await expect(page.getByRole('heading', { name: 'My Orders', level: 1 })).toBeFocused();
     await saveScreen(page, testInfo, '01-orders');
     await orderCard(page, order!).click();
     await expect(page).toHaveURL(new RegExp(`/orders/${order!.id}$`));
     await expect(page.getByRole('heading', { name: order!.order_number })).toBeVisible();
     await expect(page).toHaveTitle('Order Details');
+    await expect(page.getByRole('heading', { name: 'Order Details', level: 1 })).toBeFocused();
     await expect(page.getByText('Not paid', { exact: true })).toBeVisible();
     await expect(page.getByText('Plot 4, Kira Road')).toBeVisible();
     await saveScreen(page, testInfo, '02-order');

@@ -145,6 +145,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(page).toHaveURL(/\/cart$/);
     await expect(page.getByRole('heading', { name: 'My Cart' })).toBeVisible();
     await expect(page).toHaveTitle('My Cart');
+    await expect(page.getByRole('heading', { name: 'My Cart' })).toBeFocused();
     await expect(cartQuantity).toHaveText(String(inCart));
     await expect(page.getByText(`${inCart} items`, { exact: true }).first()).toBeVisible();
     await expect(page.getByText('FREE', { exact: true })).toBeVisible();
@@ -167,6 +168,8 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await placeOrder.click();
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.getByRole('heading', { name: sunrise.name })).toBeVisible();
+    await expect(page.getByRole('heading', { name: sunrise.name })).toBeFocused();
+    await expect(page).toHaveTitle('Log In');
     await saveScreen(page, testInfo, '06-sent-to-sign-in');
     expect(orderRequests).toEqual([]);
   });
@@ -195,6 +198,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     // The cart lives in memory only, so a restart empties it; the sign-in stays.
     await page.goto('/cart');
     await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeFocused();
     await saveScreen(page, testInfo, '07-empty-cart');
     await page.getByRole('button', { name: 'Browse the Shop' }).click();
     await expect(page).toHaveURL(/\/$/);

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
   currentFocus,
@@ -18,30 +18,25 @@ type ScreenHeadingOptions = {
 };
 
 /**
- * A screen's title and the props of its heading. Each time the screen comes to the front the
- * focus moves to the heading (or back to the control that opened the screen just closed), so
- * a keyboard or screen-reader user is never left on the page body. A heading drawn only after
- * a load takes the focus when it appears, unless the customer has moved it on meanwhile.
+ * The focus moving to a heading when its screen or dialog comes to the front. A heading drawn
+ * only after a load takes the focus when it appears, unless the customer moved it on meanwhile.
  */
-export function useScreenHeading(title: string, { returnFocus }: ScreenHeadingOptions = {}) {
-  usePageTitle(title);
+function useHeadingFocus(returnFocus?: FocusReturn) {
   const heading = useRef<FocusTarget | null>(null);
   // Set while the screen is in front and nothing has taken the focus for it yet.
   const waiting = useRef<{ since: unknown } | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      waiting.current = { since: currentFocus() };
-      const timer = setTimeout(() => {
-        if (!waiting.current) return;
-        if (returnFocus?.restore() || moveFocusTo(heading.current)) waiting.current = null;
-      }, SCREEN_FOCUS_DELAY_MS);
-      return () => {
-        clearTimeout(timer);
-        waiting.current = null;
-      };
-    }, [returnFocus]),
-  );
+  const arrive = useCallback(() => {
+    waiting.current = { since: currentFocus() };
+    const timer = setTimeout(() => {
+      if (!waiting.current) return;
+      if (returnFocus?.restore() || moveFocusTo(heading.current)) waiting.current = null;
+    }, SCREEN_FOCUS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      waiting.current = null;
+    };
+  }, [returnFocus]);
 
   const ref = useCallback((node: FocusTarget | null) => {
     heading.current = node;
@@ -52,10 +47,30 @@ export function useScreenHeading(title: string, { returnFocus }: ScreenHeadingOp
   }, []);
 
   // The same object on every render: a header drawn by the navigator is handed it once.
-  return useMemo(
+  const props = useMemo(
     () => ({ ref, accessibilityRole: 'header' as const, ...FOCUSABLE_HEADING }),
     [ref],
   );
+  return { arrive, props };
+}
+
+/**
+ * A screen's page title and the props of its heading. Each time the screen comes to the front
+ * the focus moves to the heading (or back to the control that opened the screen just closed),
+ * so a keyboard or screen-reader user is never left on the page body.
+ */
+export function useScreenHeading(title: string, { returnFocus }: ScreenHeadingOptions = {}) {
+  usePageTitle(title);
+  const { arrive, props } = useHeadingFocus(returnFocus);
+  useFocusEffect(arrive);
+  return props;
+}
+
+/** The props of a dialog's heading, which takes the focus each time the dialog opens. */
+export function useDialogHeading(open: boolean) {
+  const { arrive, props } = useHeadingFocus();
+  useEffect(() => (open ? arrive() : undefined), [open, arrive]);
+  return props;
 }
 
 /** The props `useScreenHeading` gives for a screen's heading. */

@@ -1,17 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT } from '@/theme';
 
 export const CHAT_TITLE = 'AI Assistant';
 
-export function ChatHeader({ onClose }: { onClose: () => void }) {
+type ChatHeaderProps = { heading: ScreenHeading; onClose: () => void };
+
+export function ChatHeader({ heading, onClose }: ChatHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.avatar} aria-hidden>
         <Text style={styles.avatarEmoji}>🤖</Text>
       </View>
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text {...heading} style={styles.title}>
           {CHAT_TITLE}
         </Text>
         <View style={styles.statusRow}>

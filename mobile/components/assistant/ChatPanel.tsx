@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '@/api/assistant';
+import { useDialogHeading } from '@/lib/useScreenHeading';
 import { COLORS } from '@/theme';
 import { ChatBubble } from './ChatBubble';
 import { CHAT_TITLE, ChatHeader } from './ChatHeader';
@@ -52,6 +53,7 @@ export function ChatPanel(props: Props) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<ChatMessage>>(null);
+  const heading = useDialogHeading(open);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const scheduleScroll = () => {
@@ -105,7 +107,7 @@ export function ChatPanel(props: Props) {
               },
             ]}
           >
-            <ChatHeader onClose={onClose} />
+            <ChatHeader heading={heading} onClose={onClose} />
             <FlatList
               ref={list}
               data={conversation}

@@ -1,5 +1,6 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, RADIUS } from '@/theme';
 import { useFloat } from './motion';
 
@@ -10,7 +11,13 @@ const PROMISES = [
 ] as const;
 
 /** The store's name on a frosted panel that floats gently above the sign-in sheet. */
-export function WelcomeBanner({ storeName }: { storeName: string }) {
+export function WelcomeBanner({
+  storeName,
+  heading,
+}: {
+  storeName: string;
+  heading: ScreenHeading;
+}) {
   const float = useFloat();
   return (
     <Animated.View style={[styles.banner, float]}>
@@ -20,7 +27,7 @@ export function WelcomeBanner({ storeName }: { storeName: string }) {
             🐔
           </Text>
         </View>
-        <Text style={styles.storeName} accessibilityRole="header" numberOfLines={2}>
+        <Text {...heading} style={styles.storeName} numberOfLines={2}>
           {storeName}
         </Text>
         <Text style={styles.tagline}>Fresh from the farm, straight to your door</Text>

@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 import { ON_COLOUR_FAINT, ON_COLOUR_PILL } from './cartColours';
 
 type CartHeaderProps = {
+  heading: ScreenHeading;
   /** The number of items, with " items". */
   count: string;
   /** The total, already formatted with the currency. */
@@ -13,7 +15,7 @@ type CartHeaderProps = {
 };
 
 /** The cart's top panel in the store's colour: title, item count with the total, "Clear all". */
-export function CartHeader({ count, total, onClearAll }: CartHeaderProps) {
+export function CartHeader({ heading, count, total, onClearAll }: CartHeaderProps) {
   const insets = useSafeAreaInsets();
   const { primary } = useTheme();
   return (
@@ -23,7 +25,7 @@ export function CartHeader({ count, total, onClearAll }: CartHeaderProps) {
         <View style={[styles.circle, styles.circleLeft]} />
       </View>
       <View style={styles.titles}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading} style={styles.title}>
           My Cart
         </Text>
         <View style={styles.summary}>

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReducedMotion } from '@/lib/useReducedMotion';
+import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 import { PALE_GREEN, PALE_GREEN_GREY } from './cartColours';
 
@@ -16,7 +17,9 @@ const FLOAT_MS = 1400;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The cart tab when the cart has no lines: a floating basket and the way back to the shop. */
-export function EmptyCart({ onShop }: { onShop: () => void }) {
+type EmptyCartProps = { heading: ScreenHeading; onShop: () => void };
+
+export function EmptyCart({ heading, onShop }: EmptyCartProps) {
   const insets = useSafeAreaInsets();
   const { primary } = useTheme();
   const reduceMotion = useReducedMotion();
@@ -53,7 +56,7 @@ export function EmptyCart({ onShop }: { onShop: () => void }) {
             <Text style={styles.basketEmoji}>🧺</Text>
           </View>
         </Animated.View>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text {...heading} style={styles.heading}>
           Your basket is empty
         </Text>
         <Text style={styles.text}>

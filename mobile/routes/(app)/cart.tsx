@@ -15,8 +15,8 @@ import { EmptyCart } from '@/components/cart/EmptyCart';
 import { OrderSummary } from '@/components/cart/OrderSummary';
 import { PlaceOrderFooter } from '@/components/cart/PlaceOrderFooter';
 import { formatAmount } from '@/lib/format';
+import { useScreenHeading } from '@/lib/useScreenHeading';
 import { showAlert } from '@/platform/alert';
-import { usePageTitle } from '@/platform/pageTitle';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
@@ -29,7 +29,7 @@ const DELIVERY_TYPES: DeliveryType[] = ['pickup', 'delivery'];
 const FOOTER_ROOM = 130;
 
 export default function CartScreen() {
-  usePageTitle('My Cart');
+  const heading = useScreenHeading('My Cart');
   const router = useRouter();
   const items = useCartStore((s) => s.items);
   const subtotal = useCartStore((s) => s.totalAmount());
@@ -49,7 +49,8 @@ export default function CartScreen() {
   const [attempt] = useState(() => new CheckoutAttempt());
   const placeOrder = useMutation(placeOrderMutation());
 
-  if (items.length === 0) return <EmptyCart onShop={() => router.push('/(app)')} />;
+  if (items.length === 0)
+    return <EmptyCart heading={heading} onShop={() => router.push('/(app)')} />;
 
   const itemCount = `${items.reduce((sum, line) => sum + line.qty, 0)} items`;
   const fee = deliveryFee(deliveryType);
@@ -105,7 +106,7 @@ export default function CartScreen() {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <CartHeader count={itemCount} total={total} onClearAll={handleClearAll} />
+      <CartHeader heading={heading} count={itemCount} total={total} onClearAll={handleClearAll} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.body, { paddingBottom: footerHeight + 16 }]}

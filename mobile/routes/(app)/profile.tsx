@@ -28,6 +28,7 @@ import { SignedOutInvite } from '@/components/profile/SignedOutInvite';
 import { dialLink } from '@/components/profile/supportPhone';
 import { ThemePicker } from '@/components/profile/ThemePicker';
 import { signOut } from '@/lib/session';
+import { useHeaderHeading } from '@/lib/useHeaderHeading';
 import { useRequestFlag } from '@/lib/useRequestFlag';
 import { showAlert } from '@/platform/alert';
 import { useAuthStore } from '@/stores/auth';
@@ -41,6 +42,7 @@ const APP_VERSION = '1.0.0';
 const NO_PASSWORDS: PasswordFields = { current: '', next: '', confirmation: '' };
 
 export default function ProfileScreen() {
+  useHeaderHeading('Profile');
   const router = useRouter();
   const queryClient = useQueryClient();
   const insets = useSafeAreaInsets();

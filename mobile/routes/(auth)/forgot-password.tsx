@@ -14,6 +14,7 @@ import { BusyButton } from '@/components/BusyButton';
 import { LabelledField } from '@/components/LabelledField';
 import { TextLink } from '@/components/TextLink';
 import { useRequestFlag } from '@/lib/useRequestFlag';
+import { usePageTitle } from '@/platform/pageTitle';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, useTheme } from '@/theme';
 
@@ -104,6 +105,8 @@ export default function ForgotPasswordScreen() {
   };
 
   const resetting = stage === 'reset';
+  // The phone field, then the code field, takes the focus on its own; the heading does not.
+  usePageTitle(resetting ? 'Reset your password' : 'Forgot password?');
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">

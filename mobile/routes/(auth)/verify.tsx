@@ -24,12 +24,15 @@ import { CODE_LENGTH, codeDigits, maskedPhone, ONE_TIME_CODE } from '@/component
 import { BusyButton } from '@/components/BusyButton';
 import { TextLink } from '@/components/TextLink';
 import { useRequestFlag } from '@/lib/useRequestFlag';
+import { usePageTitle } from '@/platform/pageTitle';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
 
 const RESEND_AFTER_SECONDS = 60;
 
 export default function VerifyScreen() {
+  // The code field takes the focus on its own, ready for the code; the heading does not.
+  usePageTitle('Verify your number');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const finishSignIn = useFinishSignIn();

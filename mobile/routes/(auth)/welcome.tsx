@@ -21,6 +21,7 @@ import {
 import { BusyButton } from '@/components/BusyButton';
 import { TextLink } from '@/components/TextLink';
 import { useRequestFlag } from '@/lib/useRequestFlag';
+import { useScreenHeading } from '@/lib/useScreenHeading';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantName } from '@/stores/tenantRecord';
 import { useToastStore } from '@/stores/toast';
@@ -40,6 +41,7 @@ export default function WelcomeScreen() {
   const request = useRequestFlag();
   const sheet = useRiseIn(520);
   const registering = mode === 'register';
+  const heading = useScreenHeading(registering ? 'Create Account' : 'Log In');
 
   const handleChange = (name: keyof Fields, value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
@@ -74,7 +76,7 @@ export default function WelcomeScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
       >
-        <WelcomeBanner storeName={storeName} />
+        <WelcomeBanner storeName={storeName} heading={heading} />
         <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }, sheet]}>
           <ModeSwitch mode={mode} color={primary} onChange={setMode} />
           <WelcomeFields

@@ -21,9 +21,9 @@ import { PaymentSheet } from '@/components/orderDetail/PaymentSheet';
 import { SectionCard } from '@/components/orderDetail/SectionCard';
 import { usePaymentWait } from '@/components/orderDetail/usePaymentWait';
 import { formatAmount } from '@/lib/format';
+import { useHeaderHeading } from '@/lib/useHeaderHeading';
 import { showAlert } from '@/platform/alert';
 import { openWebAddress } from '@/platform/links';
-import { usePageTitle } from '@/platform/pageTitle';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { useToastStore } from '@/stores/toast';
@@ -33,7 +33,7 @@ const POLL_MS = 5000;
 const CANCELLABLE = new Set(['pending', 'confirmed']);
 
 export default function OrderDetailScreen() {
-  usePageTitle('Order Details');
+  useHeaderHeading('Order Details');
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = String(rawId ?? '');
   const queryClient = useQueryClient();

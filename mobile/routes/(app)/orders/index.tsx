@@ -6,14 +6,14 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { orderPagesQuery, type Order } from '@/api/orders';
 import { OrderCard } from '@/components/orders/OrderCard';
 import { OrdersNotice } from '@/components/orders/OrdersNotice';
-import { usePageTitle } from '@/platform/pageTitle';
+import { useHeaderHeading } from '@/lib/useHeaderHeading';
 import { useAuthStore } from '@/stores/auth';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, useTheme } from '@/theme';
 
 export default function OrdersScreen() {
-  usePageTitle('My Orders');
+  useHeaderHeading('My Orders');
   const router = useRouter();
   const { primary } = useTheme();
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
