@@ -20,11 +20,14 @@ export class FocusReturn {
     this.opened = key;
   }
 
-  /** Focuses the remembered opener once; false when there is none or it is no longer drawn. */
+  /** Focuses the remembered opener; false when there is none or it cannot take the focus yet. */
   restore(): boolean {
-    const key = this.opened;
+    return this.opened !== null && moveFocusTo(this.openers.get(this.opened));
+  }
+
+  /** Once the screen has placed the focus, on the opener or elsewhere, the opener is spent. */
+  forget(): void {
     this.opened = null;
-    return key !== null && moveFocusTo(this.openers.get(key));
   }
 }
 

@@ -12,6 +12,9 @@ import {
 import { usePageTitle } from '@/platform/pageTitle';
 import type { FocusReturn } from './focusReturn';
 
+const FOCUS_RETRIES = 10;
+const FOCUS_RETRY_MS = 50;
+
 type ScreenHeadingOptions = {
   /** Coming back from a screen this one opened focuses the control that opened it instead. */
   returnFocus?: FocusReturn;
@@ -27,11 +30,22 @@ function useHeadingFocus(returnFocus?: FocusReturn) {
   const waiting = useRef<{ since: unknown } | null>(null);
 
   const arrive = useCallback(() => {
-    waiting.current = { since: currentFocus() };
-    const timer = setTimeout(() => {
-      if (!waiting.current) return;
-      if (returnFocus?.restore() || moveFocusTo(heading.current)) waiting.current = null;
-    }, SCREEN_FOCUS_DELAY_MS);
+    const visit = { since: currentFocus() };
+    waiting.current = visit;
+    let timer: ReturnType<typeof setTimeout>;
+    // The incoming screen may not take the focus on the first try (still hidden for a frame or
+    // two), so it is tried again a few times, unless the customer has put the focus elsewhere.
+    const attempt = (triesLeft: number) => {
+      if (waiting.current !== visit) return;
+      const placed = returnFocus?.restore() || moveFocusTo(heading.current);
+      if (placed || triesLeft === 0 || focusMovedSince(visit.since)) {
+        returnFocus?.forget();
+        if (placed) waiting.current = null;
+        return;
+      }
+      timer = setTimeout(() => attempt(triesLeft - 1), FOCUS_RETRY_MS);
+    };
+    timer = setTimeout(() => attempt(FOCUS_RETRIES), SCREEN_FOCUS_DELAY_MS);
     return () => {
       clearTimeout(timer);
       waiting.current = null;
