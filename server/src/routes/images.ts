@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { namesEtag, strongEtag } from '../http/etag.ts';
 import { imagePath } from '../seed/images/index.ts';
 
@@ -15,16 +17,23 @@ export function registerImageRoutes(app: FastifyInstance) {
     return image;
   };
 
-  app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
-    const name = /^([a-z0-9-]+)\.png$/.exec(request.params.file)?.[1];
-    const file = name ? imagePath(name) : null;
-    if (!name || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const { bytes, etag } = await load(name, file);
-    reply
-      .header('cache-control', 'public, max-age=86400')
-      .header('etag', etag)
-      .header('x-content-type-options', 'nosniff');
-    if (namesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.type('image/png').send(bytes);
-  });
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .get(
+      '/images/:file',
+      { schema: { params: z.object({ file: z.string() }) } },
+      async (request, reply) => {
+        const name = /^([a-z0-9-]+)\.png$/.exec(request.params.file)?.[1];
+        const file = name ? imagePath(name) : null;
+        if (!name || !file)
+          return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        const { bytes, etag } = await load(name, file);
+        reply
+          .header('cache-control', 'public, max-age=86400')
+          .header('etag', etag)
+          .header('x-content-type-options', 'nosniff');
+        if (namesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type('image/png').send(bytes);
+      },
+    );
 }

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { ORDER_STATUSES, type OrderStatus } from '../db/schema.ts';
@@ -61,7 +63,13 @@ export async function registerStaffPages(app: FastifyInstance, options: StaffPag
   );
 }
 
-function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
+// Forms and addresses come from the staff's own pages; odd input is answered by the pages
+// themselves (a fresh form, the queue unfiltered, an order not found), never by an error.
+const orderParams = { params: z.object({ id: z.string() }) };
+const signInQuery = { querystring: z.object({ store: z.string().optional().catch(undefined) }) };
+
+function registerRoutes(plainApp: FastifyInstance, options: StaffPageOptions) {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { services, changes, clock } = options;
 
   /** One of this store's orders; any other order, of whatever store, is not found. */
@@ -190,10 +198,10 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
       .send(STAFF_SCRIPT),
   );
 
-  app.get<{ Querystring: { store?: string } }>('/sign-in', (request, reply) => {
+  app.get('/sign-in', { schema: signInQuery }, (request, reply) => {
     const formToken = newOpaqueToken();
     reply.setCookie(SIGN_IN_COOKIE, formToken, { ...cookieOptions, maxAge: 60 * 60 });
-    const storeCode = typeof request.query.store === 'string' ? request.query.store : '';
+    const storeCode = request.query.store ?? '';
     return html(reply).send(renderSignInPage({ formToken, storeCode }));
   });
 
@@ -258,9 +266,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
     return html(reply).send(renderQueueSections(who.view, orders, now, filters));
   });
 
-  type OrderRequest = { Params: { id: string } };
-
-  app.post<OrderRequest>('/orders/:id/advance', async (request, reply) => {
+  app.post('/orders/:id/advance', { schema: orderParams }, async (request, reply) => {
     const who = await formFor(request, reply);
     if (!who) return reply;
     return answerMove(request, reply, who, request.params.id, async () => {
@@ -276,7 +282,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
     });
   });
 
-  app.post<OrderRequest>('/orders/:id/cash', async (request, reply) => {
+  app.post('/orders/:id/cash', { schema: orderParams }, async (request, reply) => {
     const who = await formFor(request, reply);
     if (!who) return reply;
     return answerMove(request, reply, who, request.params.id, async () => {
@@ -291,7 +297,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
 
   const confirmation =
     (render: typeof renderCancelPage) =>
-    async (request: FastifyRequest<OrderRequest>, reply: FastifyReply) => {
+    async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
       const who = await pageFor(request, reply);
       if (!who) return reply;
       const entry = await orderOf(who, request.params.id, reply);
@@ -300,10 +306,10 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
       return html(reply).send(render({ view: who.view, entry, back }));
     };
 
-  app.get<OrderRequest>('/orders/:id/cancel', confirmation(renderCancelPage));
-  app.get<OrderRequest>('/orders/:id/step-back', confirmation(renderStepBackPage));
+  app.get('/orders/:id/cancel', { schema: orderParams }, confirmation(renderCancelPage));
+  app.get('/orders/:id/step-back', { schema: orderParams }, confirmation(renderStepBackPage));
 
-  app.post<OrderRequest>('/orders/:id/cancel', async (request, reply) => {
+  app.post('/orders/:id/cancel', { schema: orderParams }, async (request, reply) => {
     const who = await formFor(request, reply);
     if (!who) return reply;
     return answerMove(request, reply, who, request.params.id, async () => {
@@ -326,7 +332,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
     });
   });
 
-  app.post<OrderRequest>('/orders/:id/step-back', async (request, reply) => {
+  app.post('/orders/:id/step-back', { schema: orderParams }, async (request, reply) => {
     const who = await formFor(request, reply);
     if (!who) return reply;
     const body = request.body as Body;
@@ -353,7 +359,7 @@ function registerRoutes(app: FastifyInstance, options: StaffPageOptions) {
     });
   });
 
-  app.get<OrderRequest>('/orders/:id/slip', async (request, reply) => {
+  app.get('/orders/:id/slip', { schema: orderParams }, async (request, reply) => {
     const who = await pageFor(request, reply);
     if (!who) return reply;
     const entry = await orderOf(who, request.params.id, reply);

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { AndroidAppSettings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { AppError } from '../errors.ts';
@@ -46,7 +48,10 @@ export function registerStorePages(
     }
   };
 
-  app.get<{ Params: { code: string } }>('/store/:code', async (request, reply) => {
+  const pages = app.withTypeProvider<ZodTypeProvider>();
+  const storeCode = { schema: { params: z.object({ code: z.string() }) } };
+
+  pages.get('/store/:code', storeCode, async (request, reply) => {
     const store = await storeOrNotFound(request.params.code, reply);
     if (!store) return reply;
     const base = publicBase(request, publicUrl);
@@ -64,7 +69,7 @@ export function registerStorePages(
       );
   });
 
-  app.get<{ Params: { code: string } }>('/store/:code/poster', async (request, reply) => {
+  pages.get('/store/:code/poster', storeCode, async (request, reply) => {
     const store = await storeOrNotFound(request.params.code, reply);
     if (!store) return reply;
     const storeLinkUrl = `${publicBase(request, publicUrl)}/store/${encodeURIComponent(store.slug)}`;
