@@ -11,6 +11,11 @@ import { SerialisedAnswer } from '../http/serialisedAnswer.ts';
 import { getCatalogue, getProduct, type ImageUrlFor } from '../services/catalogue.ts';
 import { productRecord } from './records.ts';
 
+/** The catalogue's answer; its kept bytes are sent as they stand, so tests hold them to it. */
+export const catalogueData = z.object({
+  catalogue: z.record(z.string(), z.array(productRecord)),
+});
+
 export interface CatalogueDeps {
   db: Db;
   publicUrl: string | undefined;
@@ -39,7 +44,7 @@ export function registerCatalogueRoutes(app: ApiApp, deps: CatalogueDeps) {
         querystring: z.object({
           category: z.string({ error: 'Name one category only.' }).trim().max(100).optional(),
         }),
-        response: answers(z.object({ catalogue: z.record(z.string(), z.array(productRecord)) })),
+        response: answers(catalogueData),
       },
     },
     async (request, reply) => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { API_ROOT } from '../../src/http/api.ts';
+import { successEnvelope } from '../../src/http/answers.ts';
+import { catalogueData } from '../../src/routes/catalogue.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
 
 let test: TestApp;
@@ -77,5 +79,18 @@ describe('the API document', () => {
     );
     const declared = ENDPOINTS.map(([method, path]) => `${method} ${documentPath(path)}`);
     assert.deepEqual(described.sort(), declared.sort());
+  });
+});
+
+describe('the kept catalogue answer', () => {
+  it('has the shape its route declares, though Fastify sends its bytes unchecked', async () => {
+    const queries: Record<string, string>[] = [{}, { category: 'Eggs' }, { category: 'None' }];
+    for (const query of queries) {
+      const answer = await test.client.get('/catalogue', { tenant: test.stores.sunrise, query });
+      assert.equal(answer.status, 200);
+      const checked = successEnvelope(catalogueData).safeParse(answer.body);
+      assert.ok(checked.success, checked.error?.message);
+      assert.deepEqual(checked.data, answer.body, 'no member beyond the declared ones');
+    }
   });
 });
