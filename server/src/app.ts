@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import { sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { systemClock, type Clock } from './clock.ts';
@@ -21,7 +20,9 @@ import { registerAppLinks } from './routes/appLinks.ts';
 import { registerAssistantRoute } from './routes/assistant.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import type { RouteDeps } from './routes/deps.ts';
 import { registerDevOutboxRoutes } from './routes/devOutbox.ts';
+import { registerHealthRoute } from './routes/health.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
@@ -145,47 +146,40 @@ export async function buildApp({
     app.addHook('onClose', () => clearInterval(timer));
   }
 
-  await registerApi(app, { stores: storeResolver, sessions: services.sessions }, (api) => {
-    registerStoreRoutes(api, db);
-    registerAuthRoutes(api, services);
-    registerMeRoutes(api, services);
-    registerCatalogueRoutes(api, {
-      db,
-      publicUrl: config.publicUrl,
-      productImages: new Set(productImageNames),
-    });
-    registerOrderRoutes(api, services, config.publicUrl);
-    if (chosen.sms instanceof OutboxSmsProvider && config.env !== 'production') {
-      registerDevOutboxRoutes(api, chosen.sms);
-    }
-    registerAssistantRoute(api, db, chosen.assistant);
-  });
-
-  registerReceiptRoutes(app, services.receipts);
-  registerStorePages(app, db, config.publicUrl, config.androidApp);
-  registerAppLinks(app, config.androidApp);
-  registerImageRoutes(app);
   const orderChanges = new OrderChangeFeed(changeNotifications);
   app.decorate('orderChanges', orderChanges);
   app.addHook('onClose', () => orderChanges.close());
-  await registerStaffPages(app, {
-    db,
+  const deps: RouteDeps = {
     services,
-    changes: orderChanges,
+    publicUrl: config.publicUrl,
+    productImages: new Set(productImageNames),
+    androidApp: config.androidApp,
+    smsOutbox:
+      chosen.sms instanceof OutboxSmsProvider && config.env !== 'production'
+        ? chosen.sms
+        : undefined,
+    orderChanges,
     clock,
     secureCookies: config.env !== 'development',
-    heartbeatMs: staffStreamHeartbeatMs,
+    staffStreamHeartbeatMs,
+  };
+
+  await registerApi(app, { stores: storeResolver, sessions: services.sessions }, (api) => {
+    registerStoreRoutes(api, deps);
+    registerAuthRoutes(api, deps);
+    registerMeRoutes(api, deps);
+    registerCatalogueRoutes(api, deps);
+    registerOrderRoutes(api, deps);
+    registerDevOutboxRoutes(api, deps);
+    registerAssistantRoute(api, deps);
   });
-  // For load balancers: a process that cannot reach its database should get no traffic.
-  app.get('/health', async (request, reply) => {
-    try {
-      await db.execute(sql`SELECT 1`);
-      return { status: 'ok' };
-    } catch (error) {
-      request.log.error({ failure: describeFailure(error) }, 'database unreachable');
-      return reply.code(503).send({ status: 'unavailable' });
-    }
-  });
+
+  registerReceiptRoutes(app, deps);
+  registerStorePages(app, deps);
+  registerAppLinks(app, deps);
+  registerImageRoutes(app, deps);
+  await registerStaffPages(app, deps);
+  registerHealthRoute(app, deps);
 
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AndroidAppSettings } from '../config.ts';
+import type { RouteDeps } from './deps.ts';
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 
@@ -21,7 +22,8 @@ export function assetLinksStatement(android: AndroidAppSettings) {
 }
 
 /** Without signing fingerprints there is no app to vouch for, so the file does not exist. */
-export function registerAppLinks(app: FastifyInstance, android: AndroidAppSettings) {
+export function registerAppLinks(app: FastifyInstance, deps: RouteDeps) {
+  const android = deps.androidApp;
   if (android.certFingerprints.length === 0) return;
   const body = JSON.stringify(assetLinksStatement(android));
   app.get(ASSET_LINKS_PATH, async (_request, reply) =>

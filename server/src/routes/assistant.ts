@@ -1,14 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Db } from '../db/database.ts';
 import { AppError } from '../errors.ts';
 import { MORE_THAN_ONE_STORE, NO_STORE_NAMED } from '../http/access.ts';
 import type { ApiApp } from '../http/api.ts';
 import { describeFailure } from '../http/failures.ts';
-import { AssistantUnavailableError, type AssistantProvider } from '../providers/assistant/index.ts';
-import { assistantContext } from '../services/assistantContext.ts';
+import { AssistantUnavailableError } from '../providers/assistant/index.ts';
 import { STORE_NOT_FOUND } from '../services/stores.ts';
+import type { RouteDeps } from './deps.ts';
 
 const MAX_MESSAGES = 50;
 const MAX_CONTENT = 2000;
@@ -43,7 +42,7 @@ const chatFailure = z.object({ error: z.string() });
 const CHAT_BODY_LIMIT = 1024 * 1024;
 
 /** The shopping assistant; it answers `{reply}` or `{error}` rather than the envelope. */
-export function registerAssistantRoute(app: ApiApp, db: Db, assistant: AssistantProvider) {
+export function registerAssistantRoute(app: ApiApp, deps: RouteDeps) {
   app.post(
     '/ai/chat',
     {
@@ -67,7 +66,7 @@ export function registerAssistantRoute(app: ApiApp, db: Db, assistant: Assistant
       },
     },
     async ({ store, body }) => ({
-      reply: await assistant.reply(await assistantContext(store, db), body.messages),
+      reply: await deps.services.assistant.reply(store, body.messages),
     }),
   );
 }

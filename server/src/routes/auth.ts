@@ -2,7 +2,6 @@ import { z } from 'zod';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
-import type { Services } from '../services/index.ts';
 import {
   currentPassword,
   fullName,
@@ -11,6 +10,7 @@ import {
   otpField,
   phoneField,
 } from './fields.ts';
+import type { RouteDeps } from './deps.ts';
 import { authResult, tokenPair } from './records.ts';
 
 const phoneOnly = jsonObject({ phone: phoneField() });
@@ -24,7 +24,8 @@ const PASSWORD_UPDATED = 'Password updated.';
 const SIGNED_OUT = 'Signed out.';
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
-export function registerAuthRoutes(app: ApiApp, { accounts, sessions }: Services) {
+export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
+  const { accounts, sessions } = deps.services;
   app.post(
     '/auth/register',
     {

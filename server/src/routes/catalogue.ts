@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db/database.ts';
 import { answerCache } from '../http/answerCache.ts';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
@@ -8,7 +7,8 @@ import { success } from '../http/envelope.ts';
 import { namesEtag } from '../http/etag.ts';
 import { publicBase } from '../http/publicBase.ts';
 import { SerialisedAnswer } from '../http/serialisedAnswer.ts';
-import { getCatalogue, getProduct, type ImageUrlFor } from '../services/catalogue.ts';
+import type { ImageUrlFor } from '../services/catalogue.ts';
+import type { RouteDeps } from './deps.ts';
 import { productRecord } from './records.ts';
 
 /** The catalogue's answer; its kept bytes are sent as they stand, so tests hold them to it. */
@@ -16,18 +16,11 @@ export const catalogueData = z.object({
   catalogue: z.record(z.string(), z.array(productRecord)),
 });
 
-export interface CatalogueDeps {
-  db: Db;
-  publicUrl: string | undefined;
-  /** Names of the product pictures this service ships. */
-  productImages: ReadonlySet<string>;
-}
-
 // Every store's whole catalogue on a few addresses fits many times over; answers for odd
 // category names or hosts make room rather than grow the process.
 const KEPT_CATALOGUES = { entries: 256, bytes: 32 * 1024 * 1024 };
 
-export function registerCatalogueRoutes(app: ApiApp, deps: CatalogueDeps) {
+export function registerCatalogueRoutes(app: ApiApp, deps: RouteDeps) {
   const catalogues = answerCache(KEPT_CATALOGUES);
   const imageUrls =
     (base: string): ImageUrlFor =>
@@ -58,7 +51,9 @@ export function registerCatalogueRoutes(app: ApiApp, deps: CatalogueDeps) {
       const answer = await catalogues.forceFetch(key, {
         context: async () =>
           SerialisedAnswer.of({
-            catalogue: await getCatalogue(store, deps.db, imageUrls(base), { category }),
+            catalogue: await deps.services.catalogue.catalogue(store, imageUrls(base), {
+              category,
+            }),
           }),
       });
       return sendSerialised(request, reply, answer);
@@ -78,9 +73,8 @@ export function registerCatalogueRoutes(app: ApiApp, deps: CatalogueDeps) {
     },
     async (request) =>
       success({
-        product: await getProduct(
+        product: await deps.services.catalogue.product(
           request.store,
-          deps.db,
           request.params.id,
           imageUrls(publicBase(request, deps.publicUrl)),
         ),

@@ -2,11 +2,13 @@ import { z } from 'zod';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
-import type { OutboxSmsProvider } from '../providers/sms/outbox.ts';
+import type { RouteDeps } from './deps.ts';
 import { phoneField } from './fields.ts';
 
 /** Lets a developer read the codes the outbox "sent"; registered only while the outbox is in use. */
-export function registerDevOutboxRoutes(app: ApiApp, outbox: OutboxSmsProvider) {
+export function registerDevOutboxRoutes(app: ApiApp, deps: RouteDeps) {
+  const outbox = deps.smsOutbox;
+  if (!outbox) return;
   app.get(
     '/dev/outbox',
     {

@@ -4,9 +4,10 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { namesEtag, strongEtag } from '../http/etag.ts';
 import { imagePath } from '../seed/images/index.ts';
+import type { RouteDeps } from './deps.ts';
 
 /** The product pictures shipped with the service, looked up by name on a fixed list only. */
-export function registerImageRoutes(app: FastifyInstance) {
+export function registerImageRoutes(app: FastifyInstance, _deps: RouteDeps) {
   const loaded = new Map<string, Promise<{ bytes: Buffer; etag: string }>>();
   const load = (name: string, file: string) => {
     let image = loaded.get(name);

@@ -3,15 +3,16 @@ import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
 import { toCustomerRecord } from '../services/accounts.ts';
-import type { Services } from '../services/index.ts';
 import { clearableText, currentPassword, jsonObject, newPassword } from './fields.ts';
+import type { RouteDeps } from './deps.ts';
 import { customerRecord } from './records.ts';
 
 const customerData = z.object({ customer: customerRecord });
 const PROFILE_UPDATED = 'Profile updated.';
 const PASSWORD_CHANGED = 'Password changed.';
 
-export function registerMeRoutes(app: ApiApp, { accounts }: Services) {
+export function registerMeRoutes(app: ApiApp, deps: RouteDeps) {
+  const { accounts } = deps.services;
   app.get(
     '/me',
     {

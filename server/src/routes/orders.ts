@@ -3,7 +3,7 @@ import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
 import { publicBase } from '../http/publicBase.ts';
-import type { Services } from '../services/index.ts';
+import type { RouteDeps } from './deps.ts';
 import { jsonObject, orderIdParams, phoneField } from './fields.ts';
 import { orderItemRecord, orderRecord, paymentState, statusLogRecord } from './records.ts';
 
@@ -67,11 +67,8 @@ const orderPlacementHeaders = z.object({
     }),
 });
 
-export function registerOrderRoutes(
-  app: ApiApp,
-  { orders, payments, receipts }: Services,
-  publicUrl: string | undefined,
-) {
+export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
+  const { orders, payments, receipts } = deps.services;
   app.post(
     '/orders',
     {
@@ -236,7 +233,7 @@ export function registerOrderRoutes(
           request.store,
           request.customer.id,
           request.params.id,
-          publicBase(request, publicUrl),
+          publicBase(request, deps.publicUrl),
         ),
       ),
   );

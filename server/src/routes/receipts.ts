@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { ReceiptService } from '../services/receipts.ts';
 import {
   RECEIPT_CONTENT_SECURITY_POLICY,
   renderReceiptPage,
   renderReceiptRefusedPage,
 } from '../views/receiptPage.ts';
+import type { RouteDeps } from './deps.ts';
 
 // Anything but one text of each is no signature: the link is refused with the page, never with
 // an error about the address.
@@ -16,7 +16,8 @@ const signedLink = z.object({
 });
 
 /** The printable receipt behind a signed link; no sign-in needed, the signature is the pass. */
-export function registerReceiptRoutes(app: FastifyInstance, receipts: ReceiptService) {
+export function registerReceiptRoutes(app: FastifyInstance, deps: RouteDeps) {
+  const { receipts } = deps.services;
   app
     .withTypeProvider<ZodTypeProvider>()
     .get(

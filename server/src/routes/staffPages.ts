@@ -4,17 +4,13 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
 import { ORDER_STATUSES, type OrderStatus } from '../db/schema.ts';
 import { AppError, conflict, unprocessable } from '../errors.ts';
 import { newOpaqueToken, safeEqual } from '../security/secrets.ts';
-import type { Services } from '../services/index.ts';
-import type { OrderChangeFeed } from '../services/orderChanges.ts';
 import { FULFILMENT_FILTERS, PAYMENT_FILTERS, type QueueFilters } from '../services/orderQueue.ts';
 import { nextStage } from '../services/orderStatus.ts';
 import { STAFF_SESSION_TTL_MS, formTokenMatches, type StaffSession } from '../services/staff.ts';
-import { findStoreByCode, findStoreById, type Store } from '../services/stores.ts';
+import type { Store } from '../services/stores.ts';
 import { renderCancelPage, renderStepBackPage } from '../views/staff/confirmPages.ts';
 import { STAFF_CONTENT_SECURITY_POLICY } from '../views/staff/layout.ts';
 import { renderNotFoundPage } from '../pages/storePage.ts';
@@ -28,22 +24,12 @@ import {
 } from '../views/staff/queuePage.ts';
 import { renderSignInPage } from '../views/staff/signInPage.ts';
 import { STATUS_BADGES, startOfStoreDay } from '../views/staff/words.ts';
+import type { RouteDeps } from './deps.ts';
 
 export const STAFF_COOKIE = 'tolvaro_staff';
 export const SIGN_IN_COOKIE = 'tolvaro_staff_sign_in';
 const STAFF_SCRIPT = readFileSync(new URL('../views/staff/staffPage.js', import.meta.url), 'utf8');
 const FORM_EXPIRED = 'This page had expired. Please try again.';
-
-export interface StaffPageOptions {
-  db: Db;
-  services: Services;
-  changes: OrderChangeFeed;
-  clock: Clock;
-  /** Cookies are Secure everywhere but on a developer's own machine, which speaks plain HTTP. */
-  secureCookies: boolean;
-  /** How often an open event stream says it is alive, for proxies that cut quiet streams. */
-  heartbeatMs: number;
-}
 
 type Body = Record<string, string | string[] | undefined>;
 type SignedIn = { session: StaffSession; store: Store; view: StaffView };
@@ -52,12 +38,12 @@ type SignedIn = { session: StaffSession; store: Store; view: StaffView };
  * The staff page: sign-in, the order queue with its live event stream, the moves of an order,
  * and its packing slips. Which store is shown and changed comes from the staff session only.
  */
-export async function registerStaffPages(app: FastifyInstance, options: StaffPageOptions) {
+export async function registerStaffPages(app: FastifyInstance, deps: RouteDeps) {
   await app.register(
     async (staffApp) => {
       await staffApp.register(cookie);
       await staffApp.register(formbody, { bodyLimit: 16 * 1024 });
-      registerRoutes(staffApp, options);
+      registerRoutes(staffApp, deps);
     },
     { prefix: '/staff' },
   );
@@ -68,9 +54,9 @@ export async function registerStaffPages(app: FastifyInstance, options: StaffPag
 const orderParams = { params: z.object({ id: z.string() }) };
 const signInQuery = { querystring: z.object({ store: z.string().optional().catch(undefined) }) };
 
-function registerRoutes(plainApp: FastifyInstance, options: StaffPageOptions) {
+function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
-  const { services, changes, clock } = options;
+  const { services, orderChanges: changes, clock } = deps;
 
   /** One of this store's orders; any other order, of whatever store, is not found. */
   async function orderOf(who: SignedIn, orderId: string, reply: FastifyReply) {
@@ -87,7 +73,7 @@ function registerRoutes(plainApp: FastifyInstance, options: StaffPageOptions) {
   const cookieOptions = {
     path: '/staff',
     httpOnly: true,
-    secure: options.secureCookies,
+    secure: deps.secureCookies,
     sameSite: 'lax' as const,
   };
   const openStreams = new Set<() => void>();
@@ -111,7 +97,7 @@ function registerRoutes(plainApp: FastifyInstance, options: StaffPageOptions) {
   async function signedIn(request: FastifyRequest): Promise<SignedIn | undefined> {
     const session = await services.staff.authenticate(request.cookies[STAFF_COOKIE]);
     if (!session) return undefined;
-    const store = await findStoreById(options.db, session.member.tenantId);
+    const store = await services.stores.byId(session.member.tenantId);
     return {
       session,
       store,
@@ -220,7 +206,7 @@ function registerRoutes(plainApp: FastifyInstance, options: StaffPageOptions) {
     };
     if (!expected || !sent || !safeEqual(expected, sent)) return again(403, FORM_EXPIRED);
     try {
-      const store = await findStoreByCode(options.db, storeCode);
+      const store = await services.stores.byCode(storeCode);
       const { token } = await services.staff.signIn(
         store,
         { login, password },
@@ -418,7 +404,7 @@ function registerRoutes(plainApp: FastifyInstance, options: StaffPageOptions) {
           end();
         }
       });
-    }, options.heartbeatMs);
+    }, deps.staffStreamHeartbeatMs);
   });
 }
 

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AndroidAppSettings } from '../config.ts';
-import type { Db } from '../db/database.ts';
 import { AppError } from '../errors.ts';
 import { publicBase } from '../http/publicBase.ts';
 import {
@@ -11,7 +9,8 @@ import {
   renderPosterPage,
   renderStorePage,
 } from '../pages/storePage.ts';
-import { findStoreByCode, type Store } from '../services/stores.ts';
+import type { Store } from '../services/stores.ts';
+import type { RouteDeps } from './deps.ts';
 
 // Intent links only work in Android browsers; elsewhere the button would do nothing.
 function isAndroid(request: FastifyRequest): boolean {
@@ -19,12 +18,8 @@ function isAndroid(request: FastifyRequest): boolean {
 }
 
 /** The page a store's QR code opens in a browser, and its printable poster. */
-export function registerStorePages(
-  app: FastifyInstance,
-  db: Db,
-  publicUrl: string | undefined,
-  androidApp: AndroidAppSettings,
-) {
+export function registerStorePages(app: FastifyInstance, deps: RouteDeps) {
+  const { publicUrl, androidApp } = deps;
   const htmlReply = (reply: FastifyReply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
@@ -33,7 +28,7 @@ export function registerStorePages(
 
   const storeOrNotFound = async (code: string, reply: FastifyReply): Promise<Store | undefined> => {
     try {
-      return await findStoreByCode(db, code);
+      return await deps.services.stores.byCode(code);
     } catch (error) {
       if (!(error instanceof AppError) || error.status !== 404) throw error;
       htmlReply(reply)

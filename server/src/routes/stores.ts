@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import type { Db } from '../db/database.ts';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
-import { findStoreByCode, toTenantRecord } from '../services/stores.ts';
+import { toTenantRecord } from '../services/stores.ts';
+import type { RouteDeps } from './deps.ts';
 import { tenantRecord } from './records.ts';
 
-export function registerStoreRoutes(app: ApiApp, db: Db) {
+export function registerStoreRoutes(app: ApiApp, deps: RouteDeps) {
   app.get(
     '/stores/:code',
     {
@@ -18,6 +18,7 @@ export function registerStoreRoutes(app: ApiApp, db: Db) {
         response: answers(tenantRecord),
       },
     },
-    async (request) => success(toTenantRecord(await findStoreByCode(db, request.params.code))),
+    async (request) =>
+      success(toTenantRecord(await deps.services.stores.byCode(request.params.code))),
   );
 }

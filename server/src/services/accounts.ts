@@ -12,9 +12,9 @@ import {
 import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
 import type { ServiceContext } from './context.ts';
 import { phoneLookupKey } from './phoneNumbers.ts';
-import { SessionService, type Customer, type TokenPair } from './sessions.ts';
+import type { Customer, SessionService, TokenPair } from './sessions.ts';
 import type { Store } from './stores.ts';
-import { VerificationCodeService, type CodeCheck, type CodePurpose } from './verificationCodes.ts';
+import type { CodeCheck, CodePurpose, VerificationCodeService } from './verificationCodes.ts';
 
 export const WRONG_CREDENTIALS = 'Incorrect phone number or password.';
 const INVALID_PHONE = 'Enter a valid phone number.';
@@ -57,13 +57,11 @@ function refuseCode(outcome: Exclude<CodeCheck, 'accepted'>): AppError {
 }
 
 export class AccountService {
-  readonly sessions: SessionService;
-  private readonly codes: VerificationCodeService;
-
-  constructor(private readonly ctx: ServiceContext) {
-    this.sessions = new SessionService(ctx);
-    this.codes = new VerificationCodeService(ctx);
-  }
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly sessions: SessionService,
+    private readonly codes: VerificationCodeService,
+  ) {}
 
   async register(
     store: Store,

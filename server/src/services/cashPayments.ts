@@ -6,7 +6,7 @@ import type { ServiceContext } from './context.ts';
 import { ORDER_NOT_FOUND } from './orderQueries.ts';
 import { toOrderRecord } from './orderRecords.ts';
 import { recordStatus } from './orderStatus.ts';
-import { PaymentService } from './payments.ts';
+import type { PaymentService } from './payments.ts';
 import { isUuid, type Store } from './stores.ts';
 
 const PROMPT_AWAITED =
@@ -18,11 +18,10 @@ const PROMPT_AWAITED =
  * pending order is confirmed by it, as by any payment.
  */
 export class CashPaymentService {
-  private readonly payments: PaymentService;
-
-  constructor(private readonly ctx: ServiceContext) {
-    this.payments = new PaymentService(ctx);
-  }
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly payments: PaymentService,
+  ) {}
 
   async record(store: Store, orderId: string, staffId: string) {
     if (!isUuid(orderId)) throw notFound(ORDER_NOT_FOUND);

@@ -77,3 +77,16 @@ export async function getProduct(
   if (!row) throw notFound(PRODUCT_NOT_FOUND);
   return toProductRecord(row.product, row.category, imageUrlFor);
 }
+
+/** The store's products as the shop shows them. */
+export class CatalogueService {
+  constructor(private readonly db: Db) {}
+
+  catalogue(store: Store, imageUrlFor: ImageUrlFor, filter: { category?: string } = {}) {
+    return getCatalogue(store, this.db, imageUrlFor, filter);
+  }
+
+  product(store: Store, productId: string, imageUrlFor: ImageUrlFor) {
+    return getProduct(store, this.db, productId, imageUrlFor);
+  }
+}

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import type { AssistantProvider } from '../providers/assistant/index.ts';
 import type { PaymentProvider } from '../providers/payments/index.ts';
 import type { SmsProvider } from '../providers/sms/index.ts';
 import type { PasswordWork } from '../security/passwords.ts';
@@ -12,6 +13,7 @@ export interface ServiceContext {
   secrets: { jwt: string; receiptLinks: string };
   sms: SmsProvider;
   payments: PaymentProvider;
+  assistant: AssistantProvider;
   paymentWindowMs: number;
   limits: AttemptLimits;
   passwords: PasswordWork;

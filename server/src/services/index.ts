@@ -5,14 +5,21 @@ import { tooManyAttempts, unavailable } from '../errors.ts';
 import type { Providers } from '../providers/index.ts';
 import { PasswordWork } from '../security/passwords.ts';
 import { AccountService } from './accounts.ts';
-import { CashPaymentService } from './cashPayments.ts';
+import { AssistantService } from './assistant.ts';
 import { AttemptLimits } from './attemptLimits.ts';
+import { CashPaymentService } from './cashPayments.ts';
+import { CatalogueService } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
+import { HealthService } from './health.ts';
+import { OrderQueueService } from './orderQueue.ts';
 import { OrderService } from './orders.ts';
 import { PaymentService } from './payments.ts';
-import { OrderQueueService } from './orderQueue.ts';
 import { ReceiptService } from './receipts.ts';
+import { RefundService } from './refunds.ts';
+import { SessionService } from './sessions.ts';
 import { StaffService } from './staff.ts';
+import { StoreService } from './stores.ts';
+import { VerificationCodeService } from './verificationCodes.ts';
 
 export type Services = ReturnType<typeof createServices>;
 
@@ -20,34 +27,40 @@ export type Services = ReturnType<typeof createServices>;
 // one address cannot keep everyone else waiting.
 const PASSWORD_WORK_PER_ADDRESS = 2;
 
+/** Every service, each handed the ones it works with; none builds another. */
 export function createServices(ctx: ServiceContext) {
-  const accounts = new AccountService(ctx);
+  const sessions = new SessionService(ctx);
+  const codes = new VerificationCodeService(ctx);
+  const payments = new PaymentService(ctx);
+  const refunds = new RefundService(ctx);
   return {
-    accounts,
-    sessions: accounts.sessions,
-    orders: new OrderService(ctx),
-    payments: new PaymentService(ctx),
+    stores: new StoreService(ctx.db),
+    catalogue: new CatalogueService(ctx.db),
+    assistant: new AssistantService(ctx.db, ctx.assistant),
+    sessions,
+    codes,
+    accounts: new AccountService(ctx, sessions, codes),
+    payments,
+    refunds,
+    orders: new OrderService(ctx, payments, refunds),
+    cashPayments: new CashPaymentService(ctx, payments),
     receipts: new ReceiptService(ctx),
     staff: new StaffService(ctx),
     orderQueue: new OrderQueueService(ctx),
-    cashPayments: new CashPaymentService(ctx),
+    health: new HealthService(ctx.db),
     limits: ctx.limits,
   };
 }
 
-/** The services as the settings ask for them, on the given SMS and payment providers. */
-export function servicesFor(
-  config: Config,
-  db: Db,
-  clock: Clock,
-  providers: Pick<Providers, 'sms' | 'payments'>,
-): Services {
+/** The services as the settings ask for them, on the given providers. */
+export function servicesFor(config: Config, db: Db, clock: Clock, providers: Providers): Services {
   return createServices({
     db,
     clock,
     secrets: { jwt: config.jwtSecret, receiptLinks: config.receiptLinkSecret },
     sms: providers.sms,
     payments: providers.payments,
+    assistant: providers.assistant,
     paymentWindowMs: config.payments.approvalWindowMs,
     limits: new AttemptLimits(db, clock, config.limits),
     passwords: new PasswordWork(

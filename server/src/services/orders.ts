@@ -27,8 +27,8 @@ import {
 } from './orderIdempotency.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
 import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
-import { PaymentService } from './payments.ts';
-import { RefundService } from './refunds.ts';
+import type { PaymentService } from './payments.ts';
+import type { RefundService } from './refunds.ts';
 import { isUuid, type Store } from './stores.ts';
 
 export const ORDERS_PER_PAGE = 20;
@@ -55,13 +55,11 @@ const UNAVAILABLE_PRODUCT =
 class KeyTakenMeanwhile extends Error {}
 
 export class OrderService {
-  private readonly payments: PaymentService;
-  private readonly refunds: RefundService;
-
-  constructor(private readonly ctx: ServiceContext) {
-    this.payments = new PaymentService(ctx);
-    this.refunds = new RefundService(ctx);
-  }
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly payments: PaymentService,
+    private readonly refunds: RefundService,
+  ) {}
 
   /**
    * Places an order priced from the store's own products: only the product and quantity of

@@ -35,6 +35,19 @@ export async function findStoreById(db: Db, tenantId: string): Promise<Store> {
   return store;
 }
 
+/** Finds stores by the code customers type or scan, or by id. */
+export class StoreService {
+  constructor(private readonly db: Db) {}
+
+  byCode(code: string): Promise<Store> {
+    return findStoreByCode(this.db, code);
+  }
+
+  byId(tenantId: string): Promise<Store> {
+    return findStoreById(this.db, tenantId);
+  }
+}
+
 /** The store as the app keeps it. */
 export function toTenantRecord(store: Store) {
   return {

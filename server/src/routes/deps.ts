@@ -1,0 +1,24 @@
+import type { Clock } from '../clock.ts';
+import type { AndroidAppSettings } from '../config.ts';
+import type { OutboxSmsProvider } from '../providers/sms/outbox.ts';
+import type { Services } from '../services/index.ts';
+import type { OrderChangeFeed } from '../services/orderChanges.ts';
+
+/** What every route registrar is given: the services, and the few settings routes read. */
+export interface RouteDeps {
+  services: Services;
+  /** The address customers reach the service at; without it, each request's own. */
+  publicUrl: string | undefined;
+  /** Names of the product pictures this service ships. */
+  productImages: ReadonlySet<string>;
+  androidApp: AndroidAppSettings;
+  /** The development SMS outbox, when its messages may be read over the API. */
+  smsOutbox: OutboxSmsProvider | undefined;
+  /** Tells this process's staff pages when their store's orders change. */
+  orderChanges: OrderChangeFeed;
+  clock: Clock;
+  /** Cookies are Secure everywhere but on a developer's own machine, which speaks plain HTTP. */
+  secureCookies: boolean;
+  /** How often an open event stream says it is alive, for proxies that cut quiet streams. */
+  staffStreamHeartbeatMs: number;
+}
