@@ -9,7 +9,6 @@ import {
   type OrderStatus,
 } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
-import { formatAmount } from '../money.ts';
 import type { ServiceContext } from './context.ts';
 import {
   toOrderItemRecord,
@@ -29,27 +28,10 @@ import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
 import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
 import type { PaymentService } from './payments.ts';
 import type { RefundService } from './refunds.ts';
+import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './orderPricing.ts';
 import { isUuid, type Store } from './stores.ts';
 
 export const ORDERS_PER_PAGE = 20;
-export const MAX_LINE_QUANTITY = 100_000;
-
-export interface NewOrderLine {
-  product_id: string | number;
-  qty: number;
-  note?: string;
-}
-
-export interface NewOrder {
-  items: NewOrderLine[];
-  delivery_type: 'pickup' | 'delivery';
-  delivery_address?: string;
-  delivery_fee: number;
-  notes?: string;
-}
-
-const UNAVAILABLE_PRODUCT =
-  'A product in your cart is no longer available. Please remove it and try again.';
 
 /** Another request with the same key placed its order first; this one's is rolled back. */
 class KeyTakenMeanwhile extends Error {}
@@ -98,63 +80,30 @@ export class OrderService {
     input: NewOrder,
     keyed: { owner: KeyOwner; digest: string } | null,
   ): Promise<OrderRecord> {
-    const problems: string[] = [];
-    const ids = input.items.map((line) => String(line.product_id));
-    const knownIds = [...new Set(ids.filter(isUuid))];
-    const onSale = knownIds.length
-      ? await this.ctx.db
-          .select()
-          .from(products)
-          .where(
-            and(
-              eq(products.tenantId, store.id),
-              eq(products.active, true),
-              inArray(products.id, knownIds),
-            ),
-          )
-      : [];
-    const productById = new Map(onSale.map((product) => [product.id, product]));
+    const pricing = priceOrder(store, await this.productsOnSale(store, input), input);
+    if (!pricing.ok) throw unprocessable(pricing.problems);
+    return this.keep(store, customerId, pricing.order, keyed);
+  }
 
-    if (input.items.length === 0)
-      problems.push('Your cart is empty. Add a product to place an order.');
-    const lines: { product: typeof products.$inferSelect; quantity: number; note: string }[] = [];
-    for (const [index, line] of input.items.entries()) {
-      const product = productById.get(ids[index] ?? '');
-      if (!product) {
-        if (!problems.includes(UNAVAILABLE_PRODUCT)) problems.push(UNAVAILABLE_PRODUCT);
-        continue;
-      }
-      if (!Number.isInteger(line.qty)) {
-        problems.push(`The quantity of ${product.name} must be a whole number.`);
-      } else if (line.qty < product.minQty) {
-        problems.push(`The minimum order for ${product.name} is ${product.minQty}.`);
-      } else if (line.qty > MAX_LINE_QUANTITY) {
-        problems.push(
-          `At most ${MAX_LINE_QUANTITY.toLocaleString('en-US')} of ${product.name} can be ordered at a time.`,
-        );
-      } else {
-        lines.push({ product, quantity: line.qty, note: line.note ?? '' });
-      }
-    }
-
-    const deliveryAddress =
-      input.delivery_type === 'delivery' ? (input.delivery_address ?? '') : '';
-    if (input.delivery_type === 'delivery' && !deliveryAddress) {
-      problems.push('Enter a delivery address for home delivery.');
-    }
-    const deliveryFee = input.delivery_type === 'delivery' ? store.deliveryFee : 0;
-    if (input.delivery_fee !== deliveryFee) {
-      problems.push(
-        input.delivery_type === 'delivery'
-          ? // The app charges one fixed fee; a store that charges another cannot be fixed by
-            // trying again, so the sentence says what the customer can do instead.
-            `Delivery from this store costs ${formatAmount(store, deliveryFee)}, not ${formatAmount(store, input.delivery_fee)}. Please choose Pick Up, or call the store to arrange delivery.`
-          : 'Pickup orders have no delivery fee. Please review your order and try again.',
+  /** The store's products on sale that the order names. */
+  private async productsOnSale(store: Store, input: NewOrder) {
+    const ids = productIdsToPrice(input);
+    if (ids.length === 0) return [];
+    return this.ctx.db
+      .select()
+      .from(products)
+      .where(
+        and(eq(products.tenantId, store.id), eq(products.active, true), inArray(products.id, ids)),
       );
-    }
-    if (problems.length) throw unprocessable(problems);
+  }
 
-    const subtotal = lines.reduce((sum, line) => sum + line.product.unitPrice * line.quantity, 0);
+  /** Stores a priced order, numbered in the store's own sequence, with its first status. */
+  private async keep(
+    store: Store,
+    customerId: string,
+    priced: PricedOrder,
+    keyed: { owner: KeyOwner; digest: string } | null,
+  ): Promise<OrderRecord> {
     const now = this.ctx.clock.now();
     return this.ctx.db.transaction(async (tx) => {
       // Taking the next number locks the store's row, so concurrent orders queue for numbers.
@@ -173,19 +122,19 @@ export class OrderService {
           orderNumber: orderNumber(store, counter.seq),
           status: 'pending',
           paymentStatus: 'pending',
-          deliveryType: input.delivery_type,
-          deliveryAddress,
-          notes: input.notes ?? '',
-          subtotal,
-          deliveryFee,
-          totalAmount: subtotal + deliveryFee,
+          deliveryType: priced.deliveryType,
+          deliveryAddress: priced.deliveryAddress,
+          notes: priced.notes,
+          subtotal: priced.subtotal,
+          deliveryFee: priced.deliveryFee,
+          totalAmount: priced.total,
           createdAt: now,
           updatedAt: now,
         })
         .returning();
       if (!order) throw new Error('order insert returned nothing');
       await tx.insert(orderItems).values(
-        lines.map((line, position) => ({
+        priced.lines.map((line, position) => ({
           tenantId: store.id,
           orderId: order.id,
           productId: line.product.id,
@@ -194,7 +143,7 @@ export class OrderService {
           unit: line.product.unit,
           unitPrice: line.product.unitPrice,
           quantity: line.quantity,
-          lineTotal: line.product.unitPrice * line.quantity,
+          lineTotal: line.lineTotal,
           note: line.note,
         })),
       );
