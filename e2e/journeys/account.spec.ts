@@ -82,7 +82,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
     await expect(page).toHaveTitle('Profile');
-    await expect(page.getByRole('heading', { name: 'Profile', level: 1 })).toBeFocused();
+    await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeFocused();
     await expect(page.getByText('👤 Individual', { exact: true })).toBeVisible();
     await expect(page.getByText(`Since ${new Date().getFullYear()}`)).toBeVisible();
     await expect(page.getByText('✓ Verified', { exact: true })).toHaveCount(0);
@@ -164,6 +164,8 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await saveScreen(page, testInfo, '09-log-out-dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
     await expect(signInButton).toBeVisible();
+    // The pressed button is gone with the page it was on: the focus goes back to the heading.
+    await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeFocused();
     expect(await storedValue(page, 'access_token')).toBeNull();
   });
 

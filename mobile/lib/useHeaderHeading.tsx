@@ -2,7 +2,7 @@ import { useNavigation } from 'expo-router';
 import { HeaderTitle } from 'expo-router/react-navigation';
 import { useLayoutEffect, type ComponentProps } from 'react';
 
-import { useScreenHeading } from './useScreenHeading';
+import { useScreenHeading, type ScreenHeadingOptions } from './useScreenHeading';
 
 type HeaderTitleProps = ComponentProps<typeof HeaderTitle>;
 
@@ -10,8 +10,8 @@ type HeaderTitleProps = ComponentProps<typeof HeaderTitle>;
  * `useScreenHeading` for a screen whose navigator draws its header: the header's title, drawn
  * as the navigator draws it, is the heading that takes the focus.
  */
-export function useHeaderHeading(title: string): void {
-  const heading = useScreenHeading(title);
+export function useHeaderHeading(title: string, options?: ScreenHeadingOptions): void {
+  const heading = useScreenHeading(title, options);
   const navigation = useNavigation();
   useLayoutEffect(() => {
     navigation.setOptions({

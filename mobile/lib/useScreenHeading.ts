@@ -1,9 +1,10 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
   currentFocus,
   FOCUSABLE_HEADING,
+  focusIsLost,
   focusMovedSince,
   moveFocusTo,
   SCREEN_FOCUS_DELAY_MS,
@@ -15,9 +16,14 @@ import type { FocusReturn } from './focusReturn';
 const FOCUS_RETRIES = 10;
 const FOCUS_RETRY_MS = 50;
 
-type ScreenHeadingOptions = {
+export type ScreenHeadingOptions = {
   /** Coming back from a screen this one opened focuses the control that opened it instead. */
   returnFocus?: FocusReturn;
+  /**
+   * A change of this value while the screen is in front (the screen swapping its content, the
+   * control that had the focus gone with it) moves the focus to the heading again.
+   */
+  refocusOn?: unknown;
 };
 
 /**
@@ -73,10 +79,21 @@ function useHeadingFocus(returnFocus?: FocusReturn) {
  * the focus moves to the heading (or back to the control that opened the screen just closed),
  * so a keyboard or screen-reader user is never left on the page body.
  */
-export function useScreenHeading(title: string, { returnFocus }: ScreenHeadingOptions = {}) {
+export function useScreenHeading(
+  title: string,
+  { returnFocus, refocusOn }: ScreenHeadingOptions = {},
+) {
   usePageTitle(title);
   const { arrive, props } = useHeadingFocus(returnFocus);
   useFocusEffect(arrive);
+
+  const focused = useIsFocused();
+  const shownFor = useRef(refocusOn);
+  useEffect(() => {
+    if (Object.is(shownFor.current, refocusOn)) return;
+    shownFor.current = refocusOn;
+    return focused && focusIsLost() ? arrive() : undefined;
+  }, [refocusOn, focused, arrive]);
   return props;
 }
 

@@ -24,6 +24,14 @@ export function focusMovedSince(_since: unknown): boolean {
   return false;
 }
 
+/**
+ * Whether the control that had the focus went away and left it nowhere. A phone's screen reader
+ * moves on by itself when that happens.
+ */
+export function focusIsLost(): boolean {
+  return false;
+}
+
 /** What `focusMovedSince` compares with. */
 export function currentFocus(): unknown {
   return null;

@@ -24,6 +24,11 @@ export function moveFocusTo(target: FocusTarget | null | undefined): boolean {
   return document.activeElement === element;
 }
 
+/** Whether the control that had the focus went away, leaving it on the page body. */
+export function focusIsLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
+}
+
 /** What `focusMovedSince` compares with: the element that has the focus now. */
 export function currentFocus(): unknown {
   return document.activeElement;

@@ -29,7 +29,6 @@ const DELIVERY_TYPES: DeliveryType[] = ['pickup', 'delivery'];
 const FOOTER_ROOM = 130;
 
 export default function CartScreen() {
-  const heading = useScreenHeading('My Cart');
   const router = useRouter();
   const items = useCartStore((s) => s.items);
   const subtotal = useCartStore((s) => s.totalAmount());
@@ -38,6 +37,8 @@ export default function CartScreen() {
   const clear = useCartStore((s) => s.clear);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
+  // Emptying the cart here takes away the control in use: the empty page's heading takes over.
+  const heading = useScreenHeading('My Cart', { refocusOn: items.length === 0 });
 
   const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
   const [deliveryAddress, setDeliveryAddress] = useState('');

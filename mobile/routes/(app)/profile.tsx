@@ -42,7 +42,6 @@ const APP_VERSION = '1.0.0';
 const NO_PASSWORDS: PasswordFields = { current: '', next: '', confirmation: '' };
 
 export default function ProfileScreen() {
-  useHeaderHeading('Profile');
   const router = useRouter();
   const queryClient = useQueryClient();
   const insets = useSafeAreaInsets();
@@ -52,6 +51,8 @@ export default function ProfileScreen() {
   const storeName = useTenantStore((s) => tenantName(s.tenant));
   const supportPhone = useTenantStore((s) => tenantSupportPhone(s.tenant));
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  // Logging out swaps the page for the invitation, and the pressed button goes with it.
+  useHeaderHeading('Profile', { refocusOn: isAuthenticated });
   const me = useQuery({ ...meQuery(), enabled: isAuthenticated });
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<ProfileFields>({ name: '', email: '', address: '' });

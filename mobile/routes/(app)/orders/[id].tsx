@@ -33,7 +33,6 @@ const POLL_MS = 5000;
 const CANCELLABLE = new Set(['pending', 'confirmed']);
 
 export default function OrderDetailScreen() {
-  useHeaderHeading('Order Details');
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = String(rawId ?? '');
   const queryClient = useQueryClient();
@@ -51,6 +50,8 @@ export default function OrderDetailScreen() {
 
   const tracking = useQuery({ ...orderQuery(id), refetchInterval: pollEvery });
   const order = tracking.data?.order;
+  // Paying or cancelling takes away the button in use.
+  useHeaderHeading('Order Details', { refocusOn: `${order?.status}/${order?.payment_status}` });
   const paymentPending = order?.payment_status === 'pending';
   const payStatus = useQuery({
     ...paymentStatusQuery(id, stopWaiting),
