@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   currentFocus,
   FOCUSABLE_HEADING,
+  focusHeldByDialog,
   focusIsLost,
   focusMovedSince,
   moveFocusTo,
@@ -30,7 +31,7 @@ export type ScreenHeadingOptions = {
  * The focus moving to a heading when its screen or dialog comes to the front. A heading drawn
  * only after a load takes the focus when it appears, unless the customer moved it on meanwhile.
  */
-function useHeadingFocus(returnFocus?: FocusReturn) {
+function useHeadingFocus(kind: 'screen' | 'dialog', returnFocus?: FocusReturn) {
   const heading = useRef<FocusTarget | null>(null);
   // Set while the screen is in front and nothing has taken the focus for it yet.
   const waiting = useRef<{ since: unknown } | null>(null);
@@ -41,30 +42,38 @@ function useHeadingFocus(returnFocus?: FocusReturn) {
     let timer: ReturnType<typeof setTimeout>;
     // The incoming screen may not take the focus on the first try (still hidden for a frame or
     // two), so it is tried again a few times, unless the customer has put the focus elsewhere.
-    const attempt = (triesLeft: number) => {
+    const attempt = (triesLeft: number, first: boolean) => {
       if (waiting.current !== visit) return;
-      const placed = returnFocus?.restore() || moveFocusTo(heading.current);
-      if (placed || triesLeft === 0 || focusMovedSince(visit.since)) {
+      // The first try takes the focus from the screen left behind; a later one leaves it where
+      // the customer has put it since. A screen drawn late under a dialog opened meanwhile (the
+      // assistant, at once) leaves the focus in the dialog.
+      const movedOn =
+        (!first && focusMovedSince(visit.since)) || (kind === 'screen' && focusHeldByDialog());
+      const placed = !movedOn && (returnFocus?.restore() || moveFocusTo(heading.current));
+      if (placed || movedOn || triesLeft === 0) {
         returnFocus?.forget();
-        if (placed) waiting.current = null;
+        if (placed || movedOn) waiting.current = null;
         return;
       }
-      timer = setTimeout(() => attempt(triesLeft - 1), FOCUS_RETRY_MS);
+      timer = setTimeout(() => attempt(triesLeft - 1, false), FOCUS_RETRY_MS);
     };
-    timer = setTimeout(() => attempt(FOCUS_RETRIES), SCREEN_FOCUS_DELAY_MS);
+    timer = setTimeout(() => attempt(FOCUS_RETRIES, true), SCREEN_FOCUS_DELAY_MS);
     return () => {
       clearTimeout(timer);
       waiting.current = null;
     };
-  }, [returnFocus]);
+  }, [kind, returnFocus]);
 
-  const ref = useCallback((node: FocusTarget | null) => {
-    heading.current = node;
-    const visit = waiting.current;
-    if (node && visit && !focusMovedSince(visit.since) && moveFocusTo(node)) {
-      waiting.current = null;
-    }
-  }, []);
+  const ref = useCallback(
+    (node: FocusTarget | null) => {
+      heading.current = node;
+      const visit = waiting.current;
+      if (!node || !visit || focusMovedSince(visit.since)) return;
+      if (kind === 'screen' && focusHeldByDialog()) return;
+      if (moveFocusTo(node)) waiting.current = null;
+    },
+    [kind],
+  );
 
   // The same object on every render: a header drawn by the navigator is handed it once.
   const props = useMemo(
@@ -84,7 +93,7 @@ export function useScreenHeading(
   { returnFocus, refocusOn }: ScreenHeadingOptions = {},
 ) {
   usePageTitle(title);
-  const { arrive, props } = useHeadingFocus(returnFocus);
+  const { arrive, props } = useHeadingFocus('screen', returnFocus);
   useFocusEffect(arrive);
 
   const focused = useIsFocused();
@@ -99,7 +108,7 @@ export function useScreenHeading(
 
 /** The props of a dialog's heading, which takes the focus each time the dialog opens. */
 export function useDialogHeading(open: boolean) {
-  const { arrive, props } = useHeadingFocus();
+  const { arrive, props } = useHeadingFocus('dialog');
   useEffect(() => (open ? arrive() : undefined), [open, arrive]);
   return props;
 }

@@ -32,6 +32,11 @@ export function focusIsLost(): boolean {
   return false;
 }
 
+/** Whether an open dialog holds the focus (a phone's modal is a window of its own). */
+export function focusHeldByDialog(): boolean {
+  return false;
+}
+
 /** What `focusMovedSince` compares with. */
 export function currentFocus(): unknown {
   return null;

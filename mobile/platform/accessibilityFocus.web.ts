@@ -29,6 +29,11 @@ export function focusIsLost(): boolean {
   return document.activeElement === null || document.activeElement === document.body;
 }
 
+/** Whether the focus is inside an open modal dialog (the assistant, an alert). */
+export function focusHeldByDialog(): boolean {
+  return document.activeElement?.closest('[aria-modal="true"]') != null;
+}
+
 /** What `focusMovedSince` compares with: the element that has the focus now. */
 export function currentFocus(): unknown {
   return document.activeElement;
