@@ -23,6 +23,14 @@ interface StoredOrder {
 
 const amount = (value: number) => `UGX ${value.toLocaleString('en-US')}`;
 
+/** What the card's open action says: name, price per unit and a minimum above 1. */
+const cardName = (product: CatalogueProduct) =>
+  [
+    product.name,
+    `${amount(product.unit_price)} per ${product.unit}`,
+    ...(product.min_qty > 1 ? [`minimum ${product.min_qty}`] : []),
+  ].join(', ');
+
 test('the shop lists the store catalogue by category, fills the cart and places an order', async ({
   page,
   request,
@@ -54,13 +62,19 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(page.getByRole('heading', { name: sunrise.name, exact: true })).toBeFocused();
   });
 
-  const chip = (label: string) => page.getByRole('button', { name: label, exact: true });
+  const chips = page.getByRole('radiogroup', { name: 'Categories' });
+  const chip = (label: string) => chips.getByRole('radio', { name: label, exact: true });
+  // The stepper is a labelled group; its number is the live text inside it.
+  const quantityOf = (label: string) =>
+    page.getByRole('group', { name: label, exact: true }).locator('[aria-live="polite"]');
   const addButtons = page.getByRole('button', { name: /^Add .* to cart$/ });
 
   await test.step('the shop shows the store, its categories and its first products', async () => {
     await expect(page.getByRole('heading', { name: sunrise.name, exact: true })).toBeVisible();
     await expect(page.getByText('FARM FRESH', { exact: true })).toBeVisible();
     for (const label of ['All', ...categories]) await expect(chip(label)).toBeVisible();
+    await expect(chip('All')).toBeChecked();
+    await expect(page.getByRole('button', { name: cardName(eggs), exact: true })).toBeVisible();
     await expect(addButtons.first()).toHaveAccessibleName(`Add ${eggs.name} to cart`);
     await expect(
       page.getByText(`UGX ${eggs.unit_price.toLocaleString('en-US')} / ${eggs.unit}`).first(),
@@ -70,13 +84,18 @@ test('the shop lists the store catalogue by category, fills the cart and places 
 
   await test.step('a category chip shows only its products, and "All" shows them all again', async () => {
     await chip(secondCategory!).click();
+    await expect(chip(secondCategory!)).toBeChecked();
+    await expect(chip('All')).not.toBeChecked();
     await expect(addButtons.first()).toHaveAccessibleName(`Add ${otherCategory[0]!.name} to cart`);
     const shown = await addButtons.evaluateAll((buttons) =>
       buttons.map((button) => button.getAttribute('aria-label')),
     );
     expect(shown).toEqual(otherCategory.map((product) => `Add ${product.name} to cart`));
     await saveScreen(page, testInfo, '02-category');
-    await chip('All').click();
+    // Space picks a chip from the keyboard, as it does a radio button.
+    await chip('All').focus();
+    await page.keyboard.press('Space');
+    await expect(chip('All')).toBeChecked();
     await expect(addButtons.first()).toHaveAccessibleName(`Add ${eggs.name} to cart`);
   });
 
@@ -84,17 +103,17 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     const more = page.getByRole('button', { name: `One ${eggs.name} more` });
     await more.click();
     await more.click();
-    await expect(page.getByLabel(`Quantity of ${eggs.name}`)).toHaveText(String(eggs.min_qty + 2));
+    await expect(quantityOf(`Quantity of ${eggs.name}`)).toHaveText(String(eggs.min_qty + 2));
     await page.getByRole('button', { name: `Add ${eggs.name} to cart` }).click();
     await expect(page.getByText('Added to cart', { exact: true })).toBeVisible();
     await expect(page.getByText(`${eggs.name} added to your cart.`, { exact: true })).toBeVisible();
     const cartTab = page.getByRole('tab', { name: /Cart/ });
-    await expect(cartTab).toHaveAccessibleName(new RegExp(`${eggs.min_qty + 2} items in cart`));
+    await expect(cartTab).toHaveAccessibleName(`Cart, ${eggs.min_qty + 2} items`);
     await saveScreen(page, testInfo, '03-added');
   });
 
   await test.step('the product detail adds its quantity to the same cart line', async () => {
-    const openEggs = page.getByRole('button', { name: `Open ${eggs.name}` });
+    const openEggs = page.getByRole('button', { name: cardName(eggs), exact: true });
     await openEggs.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/product/${eggs.id}$`));
@@ -103,11 +122,12 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(page).toHaveTitle(eggs.name);
     // The shop stays mounted under the detail: its card holds the same name.
     await expect(page.getByText(eggs.name, { exact: true }).last()).toBeVisible();
-    await expect(page.getByLabel('Quantity', { exact: true })).toHaveText(String(eggs.min_qty));
+    await expect(page.getByRole('img', { name: eggs.name, exact: true })).toBeVisible();
+    await expect(quantityOf('Quantity')).toHaveText(String(eggs.min_qty));
     await page.getByRole('button', { name: 'One more', exact: true }).click();
     const qty = eggs.min_qty + 1;
     const total = `UGX ${(eggs.unit_price * qty).toLocaleString('en-US')}`;
-    const add = page.getByRole('button', { name: `Add to Cart, ${total}` });
+    const add = page.getByRole('button', { name: `Add to Cart ${total}`, exact: true });
     await expect(add).toContainText(total);
     await saveScreen(page, testInfo, '04-product');
     await add.click();
@@ -120,7 +140,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(openEggs).toBeFocused();
     const inCart = eggs.min_qty + 2 + qty;
     await expect(page.getByRole('tab', { name: /Cart/ })).toHaveAccessibleName(
-      new RegExp(`${inCart} items in cart`),
+      `Cart, ${inCart} items`,
     );
   });
 
@@ -134,7 +154,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
   const cartTab = page.getByRole('tab', { name: /Cart/ });
   const placeOrder = page.getByRole('button', { name: /^Place Order / });
   const deliveryChoice = page.getByRole('radio', { name: /^Delivery, / });
-  const cartQuantity = page.getByLabel(`Quantity of ${eggs.name} in cart`);
+  const cartQuantity = quantityOf(`Quantity of ${eggs.name} in cart`);
   const inCart = eggs.min_qty + 2 + eggs.min_qty + 1;
 
   await test.step('the cart lists the line with its totals and edits it', async () => {

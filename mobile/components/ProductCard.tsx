@@ -9,6 +9,7 @@ import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { ProductPicture } from './ProductPicture';
+import { productSummary } from './productSummary';
 import { QuantityStepper } from './QuantityStepper';
 
 const PICTURE_HEIGHT = 130;
@@ -30,19 +31,30 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
   const decrement = () => setQty((current) => Math.max(minQty, current - 1));
   const increment = () => setQty((current) => current + 1);
 
+  // The open action lies over the picture and the texts rather than around them: its label
+  // says the name, price, unit and minimum in one breath, which the texts it covers cannot say
+  // in their own words. Those texts are then hidden from screen readers, but the description.
+  const summarised = Boolean(onPress);
   return (
     <View style={styles.card}>
-      <Pressable
-        ref={openerRef}
-        onPress={onPress}
-        disabled={!onPress}
-        accessibilityRole={onPress ? 'button' : undefined}
-        accessibilityLabel={onPress ? `Open ${product.name}` : undefined}
-        style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
-      >
-        <ProductPicture uri={product.image_url} height={PICTURE_HEIGHT} placeholderSize={40} />
+      <View style={styles.upper}>
+        {onPress ? (
+          <Pressable
+            ref={openerRef}
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={productSummary(product, currency)}
+            style={({ pressed }) => [styles.openArea, pressed && styles.pressedArea]}
+          />
+        ) : null}
+        <ProductPicture
+          uri={product.image_url}
+          name={product.name}
+          height={PICTURE_HEIGHT}
+          placeholderSize={40}
+        />
         <View style={styles.details}>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={2} aria-hidden={summarised}>
             {product.name}
           </Text>
           {product.description ? (
@@ -50,17 +62,20 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
               {product.description}
             </Text>
           ) : null}
-          <Text style={styles.price}>
+          <Text style={styles.price} aria-hidden={summarised}>
             {`${formatAmount(product.unit_price, currency)} / ${product.unit}`}
           </Text>
-          {minQty > 1 ? <Text style={styles.minimum}>{`Min: ${minQty}`}</Text> : null}
+          {minQty > 1 ? (
+            <Text style={styles.minimum} aria-hidden={summarised}>{`Min: ${minQty}`}</Text>
+          ) : null}
         </View>
-      </Pressable>
+      </View>
       <View style={styles.footer}>
         <QuantityStepper
           qty={qty}
           onDecrement={decrement}
           onIncrement={increment}
+          minimum={minQty}
           labels={{
             decrement: `One ${product.name} fewer`,
             increment: `One ${product.name} more`,
@@ -90,6 +105,10 @@ const styles = StyleSheet.create({
   },
   // Fills the card, so the footers of cards side by side line up.
   upper: { flexGrow: 1 },
+  // Over the picture and texts, and first in reading order, so it comes before the description.
+  openArea: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
+  // The look of the upper part at 0.85 opacity on the white card.
+  pressedArea: { backgroundColor: 'rgba(255,255,255,0.15)' },
   pressed: { opacity: 0.85 },
   details: { paddingHorizontal: 10, paddingTop: 10, gap: 3 },
   name: { fontSize: 14, color: COLORS.black, ...FONT.semibold },

@@ -2,22 +2,32 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '@/theme';
 
-type ProductPictureProps = { uri?: string | null; height: number; placeholderSize: number };
+type ProductPictureProps = {
+  uri?: string | null;
+  /** The product's name, said for the picture. */
+  name: string;
+  height: number;
+  placeholderSize: number;
+};
 
 /** A product's picture, full width and cropped to fill; a boxed "📦" when it has none. */
-export function ProductPicture({ uri, height, placeholderSize }: ProductPictureProps) {
+export function ProductPicture({ uri, name, height, placeholderSize }: ProductPictureProps) {
   if (uri) {
     return (
       <Image
         source={{ uri }}
         style={[styles.picture, { height }]}
         resizeMode="cover"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={name}
         accessibilityIgnoresInvertColors
       />
     );
   }
+  // The box only fills the place of a missing picture: nothing to say about it.
   return (
-    <View style={[styles.picture, styles.placeholder, { height }]}>
+    <View style={[styles.picture, styles.placeholder, { height }]} aria-hidden>
       <Text style={{ fontSize: placeholderSize }}>📦</Text>
     </View>
   );

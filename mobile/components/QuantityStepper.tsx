@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
+import { quantityFrameSemantics, quantityValueSemantics } from './quantitySemantics';
 
 type StepperSize = 'compact' | 'large';
 
@@ -8,8 +9,10 @@ type QuantityStepperProps = {
   qty: number;
   onDecrement: () => void;
   onIncrement: () => void;
-  /** What a screen reader says for "−", "+" and the number. */
+  /** What a screen reader says for "−", "+" and the whole stepper. */
   labels: { decrement: string; increment: string; quantity: string };
+  /** The smallest quantity: "−" says it can go no lower there. */
+  minimum?: number;
   /** "compact" inside a card or a row, "large" in a screen's footer. */
   size?: StepperSize;
   /** The colour of the two signs; the text colour when not given. */
@@ -22,25 +25,39 @@ export function QuantityStepper({
   onDecrement,
   onIncrement,
   labels,
+  minimum,
   size = 'compact',
   signColor = COLORS.black,
 }: QuantityStepperProps) {
   const look = SIZES[size];
-  const step = (sign: string, label: string, onPress: () => void) => (
+  const atMinimum = minimum !== undefined && qty <= minimum;
+  const step = (sign: string, label: string, onPress: () => void, disabled = false) => (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Still focusable at the minimum, so the customer is told why it does nothing.
+      aria-disabled={disabled}
       hitSlop={look.hitSlop}
       style={look.step}
     >
-      <Text style={[look.sign, { color: signColor }]}>{sign}</Text>
+      <Text style={[look.sign, { color: signColor }]} aria-hidden>
+        {sign}
+      </Text>
     </Pressable>
   );
+  const semantics = quantityFrameSemantics({
+    qty,
+    label: labels.quantity,
+    incrementLabel: labels.increment,
+    decrementLabel: labels.decrement,
+    onIncrement,
+    onDecrement,
+  });
   return (
-    <View style={styles.frame}>
-      {step('−', labels.decrement, onDecrement)}
-      <Text style={look.qty} accessibilityLabel={labels.quantity}>
+    <View style={styles.frame} {...semantics}>
+      {step('−', labels.decrement, onDecrement, atMinimum)}
+      <Text style={look.qty} {...quantityValueSemantics()}>
         {qty}
       </Text>
       {step('+', labels.increment, onIncrement)}

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToastStore, type ToastType } from '@/stores/toast';
 import { FONT, RADIUS, SHADOW } from '@/theme';
 
-const LOOK: Record<
+// The close marks are the border colours darkened, hue kept, until they read at AA on the
+// banner's background (the plain border colours read at 2.1 to 3.4:1).
+export const TOAST_LOOK: Record<
   ToastType,
   { background: string; border: string; title: string; text: string; close: string; icon: string }
 > = {
@@ -14,7 +16,7 @@ const LOOK: Record<
     border: '#16A34A',
     title: '#14532D',
     text: '#166534',
-    close: '#16A34A',
+    close: '#11833A',
     icon: '✅',
   },
   error: {
@@ -22,7 +24,7 @@ const LOOK: Record<
     border: '#EF4444',
     title: '#7F1D1D',
     text: '#B91C1C',
-    close: '#EF4444',
+    close: '#CC3939',
     icon: '⛔',
   },
   warning: {
@@ -30,7 +32,7 @@ const LOOK: Record<
     border: '#F59E0B',
     title: '#78350F',
     text: '#92400E',
-    close: '#F59E0B',
+    close: '#A06603',
     icon: '⚠️',
   },
   info: {
@@ -38,7 +40,7 @@ const LOOK: Record<
     border: '#3B82F6',
     title: '#1E3A8A',
     text: '#1D4ED8',
-    close: '#3B82F6',
+    close: '#326ED1',
     icon: 'ℹ️',
   },
 };
@@ -73,7 +75,7 @@ export function Toast() {
     return () => animation.stop();
   }, [visible, offset, opacity, scale]);
 
-  const look = LOOK[type];
+  const look = TOAST_LOOK[type];
 
   return (
     <Animated.View
@@ -99,7 +101,9 @@ export function Toast() {
         <View style={[styles.strip, { backgroundColor: look.border }]} />
         <View style={styles.row}>
           <View style={[styles.iconBubble, { backgroundColor: `${look.border}18` }]}>
-            <Text style={styles.icon}>{look.icon}</Text>
+            <Text style={styles.icon} aria-hidden>
+              {look.icon}
+            </Text>
           </View>
           <View style={styles.textArea}>
             {title ? (
@@ -127,7 +131,9 @@ export function Toast() {
             accessibilityLabel="Dismiss notification"
             style={[styles.close, { borderColor: `${look.border}40` }]}
           >
-            <Text style={[styles.closeMark, { color: look.close }]}>×</Text>
+            <Text style={[styles.closeMark, { color: look.close }]} aria-hidden>
+              ×
+            </Text>
           </Pressable>
         </View>
       </View>

@@ -55,3 +55,40 @@ export function readableUnderWhite(color: string, fallback: string = COLORS.prim
   }
   return toHex(rgb);
 }
+
+const WHITE: Rgb = [255, 255, 255];
+const BLACK: Rgb = [0, 0, 0];
+// Finer than a visible change, so a softened label stays as soft as it can while it reads.
+const ALPHA_STEP = 0.01;
+
+function blend(top: Rgb, alpha: number, bottom: Rgb): Rgb {
+  return top.map((channel, i) => channel * alpha + bottom[i]! * (1 - alpha)) as Rgb;
+}
+
+function opaque(rgb: Rgb): Rgb {
+  return rgb.map((channel) => Math.round(channel)) as Rgb;
+}
+
+// A softened white label on a colour (white laid at `alpha` over it), as one opaque colour: the
+// label's alpha is raised as far as needed for it to read at AA, up to plain white. Meant for
+// colours that already carry white text (see readableUnderWhite); on an unreadable colour it
+// gives plain white.
+export function softWhiteOn(background: string, alpha: number): string {
+  const bottom = parseHex(background);
+  if (!bottom) return toHex(WHITE);
+  for (let a = alpha; a < 1; a += ALPHA_STEP) {
+    const label = opaque(blend(WHITE, a, bottom));
+    if (ratio(label, bottom) >= MIN_TEXT_CONTRAST) return toHex(label);
+  }
+  return toHex(WHITE);
+}
+
+// The fill of a small pill holding white text on a colour: white at `alpha` over it while white
+// text still reads on that at AA, otherwise the same share of black, so that a store colour
+// just dark enough for white text keeps its pills readable too.
+export function pillUnderWhite(background: string, alpha: number): string {
+  const bottom = parseHex(background) ?? parseHex(COLORS.primary)!;
+  const light = opaque(blend(WHITE, alpha, bottom));
+  if (ratio(WHITE, light) >= MIN_TEXT_CONTRAST) return toHex(light);
+  return toHex(opaque(blend(BLACK, alpha, bottom)));
+}

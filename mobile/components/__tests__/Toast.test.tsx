@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useToastStore } from '@/stores/toast';
-import { Toast } from '../Toast';
+import { contrastRatio, MIN_TEXT_CONTRAST } from '@/theme';
+import { Toast, TOAST_LOOK } from '../Toast';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -36,4 +37,15 @@ describe('toast banner', () => {
     await act(() => useToastStore.getState().hide());
     expect(banner()).toHaveProp('pointerEvents', 'none');
   });
+});
+
+describe('toast colours', () => {
+  it.each(Object.entries(TOAST_LOOK))(
+    'a %s banner reads at AA: title, message and close mark on its background',
+    (_type, look) => {
+      for (const color of [look.title, look.text, look.close]) {
+        expect(contrastRatio(color, look.background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+      }
+    },
+  );
 });

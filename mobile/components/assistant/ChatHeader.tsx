@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenHeading } from '@/lib/useScreenHeading';
-import { COLORS, FONT } from '@/theme';
+import { COLORS, FONT, softWhiteOn } from '@/theme';
 
 export const CHAT_TITLE = 'AI Assistant';
 
@@ -18,7 +18,7 @@ export function ChatHeader({ heading, onClose }: ChatHeaderProps) {
           {CHAT_TITLE}
         </Text>
         <View style={styles.statusRow}>
-          <View style={styles.statusDot} />
+          <View style={styles.statusDot} aria-hidden />
           <Text style={styles.status}>Online · powered by Groq</Text>
         </View>
       </View>
@@ -61,7 +61,8 @@ const styles = StyleSheet.create({
   title: { color: COLORS.white, fontSize: 16, ...FONT.semibold },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   statusDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: COLORS.accent },
-  status: { color: 'rgba(255,255,255,0.85)', fontSize: 12, ...FONT.regular },
+  // A share of white over the header, raised where needed to keep the line at AA.
+  status: { color: softWhiteOn(COLORS.primary, 0.85), fontSize: 12, ...FONT.regular },
   close: {
     width: 32,
     height: 32,

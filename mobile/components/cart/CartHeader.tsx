@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenHeading } from '@/lib/useScreenHeading';
-import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
+import { COLORS, FONT, pillUnderWhite, RADIUS, useTheme } from '@/theme';
 import { ON_COLOUR_FAINT, ON_COLOUR_PILL } from './cartColours';
 
 type CartHeaderProps = {
@@ -18,6 +18,7 @@ type CartHeaderProps = {
 export function CartHeader({ heading, count, total, onClearAll }: CartHeaderProps) {
   const insets = useSafeAreaInsets();
   const { primary } = useTheme();
+  const pillFill = { backgroundColor: pillUnderWhite(primary, ON_COLOUR_PILL) };
   return (
     <View style={[styles.header, { backgroundColor: primary, paddingTop: insets.top + 12 }]}>
       <View aria-hidden pointerEvents="none" style={StyleSheet.absoluteFill}>
@@ -29,7 +30,7 @@ export function CartHeader({ heading, count, total, onClearAll }: CartHeaderProp
           My Cart
         </Text>
         <View style={styles.summary}>
-          <Text style={styles.countPill}>{count}</Text>
+          <Text style={[styles.countPill, pillFill]}>{count}</Text>
           <Text style={styles.total}>{total}</Text>
         </View>
       </View>
@@ -38,7 +39,7 @@ export function CartHeader({ heading, count, total, onClearAll }: CartHeaderProp
         accessibilityRole="button"
         accessibilityLabel="Clear all"
         hitSlop={8}
-        style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.clear, pillFill, pressed && styles.pressed]}
       >
         <Text style={styles.clearLabel}>Clear all</Text>
       </Pressable>
@@ -68,7 +69,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: RADIUS.pill,
-    backgroundColor: ON_COLOUR_PILL,
     fontSize: 12,
     color: COLORS.white,
     overflow: 'hidden',
@@ -79,7 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: RADIUS.pill,
-    backgroundColor: ON_COLOUR_PILL,
   },
   pressed: { opacity: 0.8 },
   clearLabel: { fontSize: 13, color: COLORS.white, ...FONT.semibold },

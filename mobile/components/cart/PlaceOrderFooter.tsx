@@ -13,7 +13,7 @@ import {
 
 import { ASSISTANT_BUTTON_ROOM } from '@/components/AiChatWidget';
 import { useReducedMotion } from '@/lib/useReducedMotion';
-import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
+import { COLORS, FONT, pillUnderWhite, RADIUS, SHADOW, useTheme } from '@/theme';
 import { ON_COLOUR_PILL } from './cartColours';
 
 const PULSE_MS = 900;
@@ -88,7 +88,11 @@ export function PlaceOrderFooter({
           ) : (
             <>
               <Text style={styles.label}>Place Order</Text>
-              <Text style={styles.pill}>{total}</Text>
+              <Text
+                style={[styles.pill, { backgroundColor: pillUnderWhite(primary, ON_COLOUR_PILL) }]}
+              >
+                {total}
+              </Text>
             </>
           )}
         </Pressable>
@@ -134,7 +138,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: RADIUS.pill,
-    backgroundColor: ON_COLOUR_PILL,
     fontSize: 14,
     color: COLORS.white,
     overflow: 'hidden',

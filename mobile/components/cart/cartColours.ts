@@ -3,5 +3,6 @@
 export const PALE_GREEN = '#ECFDF5';
 export const PALE_GREEN_GREY = '#F1F6F2';
 export const ON_COLOUR_FAINT = 'rgba(255,255,255,0.12)';
-export const ON_COLOUR_PILL = 'rgba(255,255,255,0.2)';
-export const ON_COLOUR_SOFT = 'rgba(255,255,255,0.85)';
+// The share of white in the pills holding white text; pillUnderWhite turns it to a fill that
+// keeps the text at AA on the store's colour.
+export const ON_COLOUR_PILL = 0.2;

@@ -6,6 +6,7 @@ import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
 
 type AddToCartFooterProps = {
   qty: number;
+  minimum: number;
   /** The line total, already formatted with the currency. */
   total: string;
   onDecrement: () => void;
@@ -16,6 +17,7 @@ type AddToCartFooterProps = {
 /** The quantity stepper and "Add to Cart" with the line total, fixed at the foot of the screen. */
 export function AddToCartFooter({
   qty,
+  minimum,
   total,
   onDecrement,
   onIncrement,
@@ -31,14 +33,15 @@ export function AddToCartFooter({
           qty={qty}
           onDecrement={onDecrement}
           onIncrement={onIncrement}
+          minimum={minimum}
           labels={{ decrement: 'One fewer', increment: 'One more', quantity: 'Quantity' }}
           size="large"
         />
       </View>
       <Pressable
         onPress={onAdd}
+        // Named by its two texts, "Add to Cart" and the total, as they read.
         accessibilityRole="button"
-        accessibilityLabel={`Add to Cart, ${total}`}
         style={({ pressed }) => [
           styles.add,
           { backgroundColor: primary },

@@ -17,7 +17,12 @@ export function ProductInfo({ product, currency, minimum }: ProductInfoProps) {
   const { primary } = useTheme();
   return (
     <View>
-      <ProductPicture uri={product.image_url} height={PICTURE_HEIGHT} placeholderSize={72} />
+      <ProductPicture
+        uri={product.image_url}
+        name={product.name}
+        height={PICTURE_HEIGHT}
+        placeholderSize={72}
+      />
       <View style={styles.card}>
         <View style={[styles.category, { backgroundColor: primary + PILL_ALPHA }]}>
           <Text style={[styles.categoryLabel, { color: primary }]}>
@@ -40,7 +45,10 @@ export function ProductInfo({ product, currency, minimum }: ProductInfoProps) {
         ) : null}
         {minimum > 1 ? (
           <View style={styles.note}>
-            <Text style={styles.noteText}>{`ℹ️  Minimum order: ${minimum} ${product.unit}`}</Text>
+            <Text style={styles.noteText}>
+              <Text aria-hidden>ℹ️</Text>
+              {`  Minimum order: ${minimum} ${product.unit}`}
+            </Text>
           </View>
         ) : null}
       </View>

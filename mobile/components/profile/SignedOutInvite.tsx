@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, RADIUS } from '@/theme';
+import { COLORS, FONT, RADIUS, softWhiteOn } from '@/theme';
 
 /** What a signed-out customer sees on the profile tab: an invitation to sign in. */
 export function SignedOutInvite({ color, onSignIn }: { color: string; onSignIn: () => void }) {
@@ -15,7 +15,9 @@ export function SignedOutInvite({ color, onSignIn }: { color: string; onSignIn: 
         <Text style={styles.title} accessibilityRole="header">
           Your Profile
         </Text>
-        <Text style={styles.line}>Sign in to manage your account</Text>
+        <Text style={[styles.line, { color: softWhiteOn(color, SOFT_LABEL) }]}>
+          Sign in to manage your account
+        </Text>
       </View>
       <Pressable
         onPress={onSignIn}
@@ -32,6 +34,9 @@ export function SignedOutInvite({ color, onSignIn }: { color: string; onSignIn: 
     </View>
   );
 }
+
+// A share of white over the theme colour, raised where needed to keep the line at AA.
+const SOFT_LABEL = 0.85;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.grayLight },
@@ -53,7 +58,7 @@ const styles = StyleSheet.create({
   },
   avatarEmoji: { fontSize: 40 },
   title: { marginTop: 14, fontSize: 22, color: COLORS.white, ...FONT.bold },
-  line: { marginTop: 4, fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  line: { marginTop: 4, fontSize: 14 },
   button: {
     margin: 20,
     minHeight: 52,

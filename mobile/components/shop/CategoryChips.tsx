@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pressOnSpace } from '@/platform/spaceKey';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 
 type CategoryChipsProps = {
@@ -9,7 +10,10 @@ type CategoryChipsProps = {
   onSelect: (category: string | null) => void;
 };
 
-/** "All" and one chip per category, in a strip that scrolls sideways. */
+/**
+ * "All" and one chip per category, in a strip that scrolls sideways: a group of radio buttons,
+ * the chip shown checked, since react-native-web draws no selected state for a plain button.
+ */
 export function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
   const { primary } = useTheme();
   const chips: { label: string; category: string | null }[] = [
@@ -17,7 +21,7 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
     ...categories.map((category) => ({ label: category, category })),
   ];
   return (
-    <View style={styles.strip}>
+    <View style={styles.strip} accessibilityRole="radiogroup" aria-label="Categories">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -29,8 +33,9 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
             <Pressable
               key={category === null ? 'all' : `category-${category}`}
               onPress={() => onSelect(category)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              {...pressOnSpace(() => onSelect(category))}
+              accessibilityRole="radio"
+              aria-checked={active}
               style={[styles.chip, active && { backgroundColor: primary, borderColor: primary }]}
             >
               <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>

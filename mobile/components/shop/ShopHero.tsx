@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenHeading } from '@/lib/useScreenHeading';
-import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
+import { COLORS, FONT, pillUnderWhite, RADIUS, softWhiteOn, useTheme } from '@/theme';
 
 const RANGE = [
   { icon: '🥚', label: 'Eggs' },
@@ -19,19 +19,21 @@ export function ShopHero({ storeName, heading }: ShopHeroProps) {
   const { primary, accent } = useTheme();
   return (
     <View style={[styles.hero, { backgroundColor: primary, paddingTop: insets.top + 20 }]}>
-      <View style={styles.badge}>
+      <View style={[styles.badge, { backgroundColor: pillUnderWhite(primary, ON_COLOUR_FAINT) }]}>
         <View style={[styles.badgeDot, { backgroundColor: accent }]} />
         <Text style={styles.badgeLabel}>FARM FRESH</Text>
       </View>
       <Text {...heading} style={styles.title} numberOfLines={2}>
         {storeName}
       </Text>
-      <Text style={styles.subtitle}>Poultry products, direct from the farm</Text>
+      <Text style={[styles.subtitle, { color: softWhiteOn(primary, ON_COLOUR_SOFT) }]}>
+        Poultry products, direct from the farm
+      </Text>
       <View style={styles.divider} />
       <View style={styles.range}>
         {RANGE.map(({ icon, label }) => (
           <View key={label} style={styles.rangeItem}>
-            <View style={styles.rangeIcon}>
+            <View style={styles.rangeIcon} aria-hidden>
               <Text style={styles.rangeEmoji}>{icon}</Text>
             </View>
             <Text style={styles.rangeLabel}>{label}</Text>
@@ -42,9 +44,11 @@ export function ShopHero({ storeName, heading }: ShopHeroProps) {
   );
 }
 
-// Light marks on the store's colour, whatever that colour is.
-const ON_COLOUR_FAINT = 'rgba(255,255,255,0.16)';
-const ON_COLOUR_SOFT = 'rgba(255,255,255,0.8)';
+// Light marks on the store's colour, whatever that colour is: shares of white laid over it. The
+// pill and the subtitle are worked out from the colour so that their text keeps to AA.
+const ON_COLOUR_FAINT = 0.16;
+const ON_COLOUR_SOFT = 0.8;
+const FAINT_MARK = `rgba(255,255,255,${ON_COLOUR_FAINT})`;
 
 const styles = StyleSheet.create({
   hero: {
@@ -61,19 +65,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: RADIUS.pill,
-    backgroundColor: ON_COLOUR_FAINT,
   },
   badgeDot: { width: 7, height: 7, borderRadius: 4 },
   badgeLabel: { fontSize: 11, letterSpacing: 1.2, color: COLORS.white, ...FONT.bold },
   title: { marginTop: 12, fontSize: 26, color: COLORS.white, ...FONT.bold },
-  subtitle: { marginTop: 4, fontSize: 14, color: ON_COLOUR_SOFT },
+  subtitle: { marginTop: 4, fontSize: 14 },
   divider: {
     width: 40,
     height: 3,
     marginTop: 14,
     marginBottom: 16,
     borderRadius: 2,
-    backgroundColor: ON_COLOUR_FAINT,
+    backgroundColor: FAINT_MARK,
   },
   range: { flexDirection: 'row', justifyContent: 'space-between' },
   rangeItem: { alignItems: 'center', gap: 6, flex: 1 },
@@ -83,7 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ON_COLOUR_FAINT,
+    backgroundColor: FAINT_MARK,
   },
   rangeEmoji: { fontSize: 22 },
   rangeLabel: { fontSize: 12, color: COLORS.white, ...FONT.medium },

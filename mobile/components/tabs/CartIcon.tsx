@@ -9,15 +9,27 @@ export function cartBadgeText(count: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
+/** How the cart tab is named for a screen reader: "Cart", or "Cart, 50 items". */
+export function cartTabName(count: number): string {
+  if (count <= 0) return 'Cart';
+  return `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+// Selecting the sum itself redraws only when the count changes.
+export function useCartCount(): number {
+  return useCartStore((s) => s.items.reduce((sum, line) => sum + line.qty, 0));
+}
+
+// The badge is drawn for the eye only: the tab's name says the count in words (cartTabName),
+// once, where the icon is drawn twice (in both tints) and its "9+" stops short.
 export function CartIcon({ color }: { color: ColorValue }) {
-  // Selecting the sum itself redraws the icon only when the count changes.
-  const count = useCartStore((s) => s.items.reduce((sum, line) => sum + line.qty, 0));
+  const count = useCartCount();
   const badge = cartBadgeText(count);
   return (
-    <View>
+    <View aria-hidden>
       <TabEmoji emoji="🛒" color={color} />
       {badge ? (
-        <View style={styles.badge} accessibilityLabel={`${count} items in cart`}>
+        <View style={styles.badge}>
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}

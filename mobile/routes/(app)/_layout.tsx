@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantSlot } from '@/components/AssistantSlot';
-import { CartIcon } from '@/components/tabs/CartIcon';
+import { CartIcon, useCartCount } from '@/components/tabs/CartIcon';
+import { cartTabNaming } from '@/components/tabs/cartTabNaming';
 import { TabBarButton } from '@/components/tabs/TabBarButton';
 import { TabEmoji } from '@/components/tabs/TabEmoji';
 import { tabBarHeightFor } from '@/components/tabs/tabBarHeight';
+import { TAB_LABEL_STYLE } from '@/components/tabs/tabLabelStyle';
 import { useThemeStore } from '@/stores/theme';
 import { COLORS, FONT, themePalette } from '@/theme';
 
@@ -14,6 +16,7 @@ export default function AppLayout() {
   const insets = useSafeAreaInsets();
   const primary = useThemeStore((s) => themePalette(s.themeKey).primary);
   const tabBarHeight = tabBarHeightFor(insets.bottom);
+  const cartCount = useCartCount();
 
   return (
     <View style={styles.root}>
@@ -23,7 +26,7 @@ export default function AppLayout() {
           tabBarInactiveTintColor: COLORS.gray,
           tabBarStyle: { height: tabBarHeight, paddingBottom: insets.bottom + 4, paddingTop: 6 },
           tabBarButton: TabBarButton,
-          tabBarLabelStyle: { fontSize: 11, ...FONT.medium },
+          tabBarLabelStyle: TAB_LABEL_STYLE,
           headerStyle: { backgroundColor: primary },
           headerTintColor: COLORS.white,
           headerTitleStyle: { ...FONT.semibold },
@@ -43,6 +46,7 @@ export default function AppLayout() {
             title: 'Cart',
             headerShown: false,
             tabBarIcon: ({ color }) => <CartIcon color={color} />,
+            ...cartTabNaming(cartCount),
           }}
         />
         <Tabs.Screen

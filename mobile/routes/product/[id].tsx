@@ -61,6 +61,7 @@ export default function ProductDetailScreen() {
       </ScrollView>
       <AddToCartFooter
         qty={qty}
+        minimum={minimum}
         total={formatAmount(parseAmount(product.unit_price) * qty, currency)}
         onDecrement={() => setChosenQty(Math.max(minimum, qty - 1))}
         onIncrement={() => setChosenQty(qty + 1)}

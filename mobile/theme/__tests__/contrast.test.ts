@@ -1,5 +1,11 @@
 import { COLORS } from '../tokens';
-import { contrastRatio, MIN_TEXT_CONTRAST, readableUnderWhite } from '../contrast';
+import {
+  contrastRatio,
+  MIN_TEXT_CONTRAST,
+  pillUnderWhite,
+  readableUnderWhite,
+  softWhiteOn,
+} from '../contrast';
 
 const WHITE = '#FFFFFF';
 
@@ -53,5 +59,59 @@ describe('the app colours used for text', () => {
     ['refunded', COLORS.infoText, COLORS.white],
   ])('read at AA: %s', (_case, foreground, background) => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+});
+
+// Store colours as the screens draw them: the light ones darkened for white text first.
+const STORE_COLOURS = [
+  '#F59E0B',
+  '#10B981',
+  '#FFFFFF',
+  '#E5E7EB',
+  '#3B82F6',
+  '#EF4444',
+  '#065F46',
+  '#7C3F1E',
+  '#1E40AF',
+  '#1F2937',
+  '#000000',
+].map((color) => [color, readableUnderWhite(color)] as const);
+
+describe('softened white labels on a store colour', () => {
+  // The shop's subtitle (0.8), the profile's number and the assistant's status (0.85).
+  it.each(STORE_COLOURS.flatMap(([given, drawn]) => [0.8, 0.85].map((a) => [given, drawn, a])))(
+    'read at AA on %s (drawn %s) at %s white',
+    (_given, drawn, alpha) => {
+      const label = softWhiteOn(drawn as string, alpha as number);
+      expect(contrastRatio(label, drawn as string)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    },
+  );
+
+  it('stay as soft as asked where that already reads, and never turn darker', () => {
+    // #065F46 has room: white at 0.8 over it reads, so it is kept.
+    expect(softWhiteOn('#065F46', 0.8)).toBe('#CDDFDA');
+    expect(contrastRatio(softWhiteOn('#065F46', 0.8), '#065F46')).toBeLessThan(
+      contrastRatio(WHITE, '#065F46')!,
+    );
+    // On a colour only just dark enough for white, the label comes out all but white.
+    const justEnough = readableUnderWhite('#FFFFFF');
+    expect(softWhiteOn(justEnough, 0.8)).toBe('#F6F6F6');
+  });
+});
+
+describe('pills with white text on a store colour', () => {
+  it.each(
+    STORE_COLOURS.flatMap(([given, drawn]) => [0.16, 0.18, 0.2].map((a) => [given, drawn, a])),
+  )('read at AA on %s (drawn %s) with a %s fill', (_given, drawn, alpha) => {
+    const fill = pillUnderWhite(drawn as string, alpha as number);
+    expect(contrastRatio(WHITE, fill)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    expect(fill).not.toBe((drawn as string).toUpperCase());
+  });
+
+  it('lighten a dark colour and darken one only just dark enough', () => {
+    expect(pillUnderWhite('#065F46', 0.18)).toBe('#337C67');
+    const justEnough = readableUnderWhite('#F59E0B');
+    const fill = pillUnderWhite(justEnough, 0.18);
+    expect(contrastRatio(WHITE, fill)!).toBeGreaterThan(contrastRatio(WHITE, justEnough)!);
   });
 });

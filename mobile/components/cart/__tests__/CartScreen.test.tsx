@@ -102,6 +102,8 @@ async function openCart(lines: [Product, number][] = []) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
+const cartQuantity = () =>
+  screen.getByRole('adjustable', { name: 'Quantity of Tray of Eggs in cart' });
 const placeOrderButton = () => button(/^Place Order /);
 const placeOrder = () => fireEvent.press(placeOrderButton());
 const orderRequests = () => server.requestsTo(ORDERS, 'POST');
@@ -151,13 +153,13 @@ describe('editing the cart', () => {
     expect(screen.getByText(amount(28000))).toBeOnTheScreen();
 
     await press('One Tray of Eggs more in cart');
-    expect(screen.getByLabelText('Quantity of Tray of Eggs in cart')).toHaveTextContent('3');
+    expect(cartQuantity()).toHaveAccessibilityValue({ text: '3' });
     expect(screen.getByText(amount(42000))).toBeOnTheScreen();
 
     // Below the minimum of 2 and down to nothing: the cart does not hold the minimum.
     await press('One Tray of Eggs fewer in cart');
     await press('One Tray of Eggs fewer in cart');
-    expect(screen.getByLabelText('Quantity of Tray of Eggs in cart')).toHaveTextContent('1');
+    expect(cartQuantity()).toHaveAccessibilityValue({ text: '1' });
     await press('One Tray of Eggs fewer in cart');
     expect(screen.queryByText('Tray of Eggs')).not.toBeOnTheScreen();
     expect(screen.getAllByText('1 items')).toHaveLength(2);

@@ -73,8 +73,8 @@ async function openProduct() {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const quantity = () => screen.getByLabelText('Quantity');
-const addButton = () => screen.getByRole('button', { name: /^Add to Cart, / });
+const quantity = () => screen.getByRole('adjustable', { name: 'Quantity' });
+const addButton = () => screen.getByRole('button', { name: /^Add to Cart / });
 
 describe('product detail', () => {
   it('opens at the minimum, never goes below it, and totals the quantity', async () => {
@@ -86,13 +86,13 @@ describe('product detail', () => {
     expect(screen.getByText('LIVE BIRDS')).toBeOnTheScreen();
     expect(screen.getByText('DESCRIPTION')).toBeOnTheScreen();
     expect(screen.getByText('ℹ️  Minimum order: 10 chick')).toBeOnTheScreen();
-    expect(quantity()).toHaveTextContent('10');
+    expect(quantity()).toHaveAccessibilityValue({ text: '10' });
 
     await press('One fewer');
-    expect(quantity()).toHaveTextContent('10');
+    expect(quantity()).toHaveAccessibilityValue({ text: '10' });
     await press('One more');
-    expect(quantity()).toHaveTextContent('11');
-    expect(addButton()).toHaveAccessibleName(`Add to Cart, ${amount(11 * 3500)}`);
+    expect(quantity()).toHaveAccessibilityValue({ text: '11' });
+    expect(addButton()).toHaveAccessibleName(`Add to Cart ${amount(11 * 3500)}`);
   });
 
   it('adds the shown quantity each time, into one cart line, with a toast each time', async () => {
@@ -106,7 +106,7 @@ describe('product detail', () => {
     expect(useCartStore.getState().items).toEqual([{ product: { ...chicks, min_qty: 2 }, qty: 4 }]);
     expect(success).toHaveBeenCalledTimes(2);
     expect(success).toHaveBeenLastCalledWith('Day-old Chicks added to your cart.', 'Added to cart');
-    expect(quantity()).toHaveTextContent('2');
+    expect(quantity()).toHaveAccessibilityValue({ text: '2' });
   });
 
   it('shows, totals and adds a minimum that a refresh raised above the choice', async () => {
@@ -114,11 +114,11 @@ describe('product detail', () => {
     await openProduct();
     await screen.findByText('Day-old Chicks');
     await press('One more');
-    expect(quantity()).toHaveTextContent('3');
+    expect(quantity()).toHaveAccessibilityValue({ text: '3' });
 
     await act(() => client.refetchQueries());
-    await waitFor(() => expect(quantity()).toHaveTextContent('10'));
-    expect(addButton()).toHaveAccessibleName(`Add to Cart, ${amount(10 * 3500)}`);
+    await waitFor(() => expect(quantity()).toHaveAccessibilityValue({ text: '10' }));
+    expect(addButton()).toHaveAccessibleName(`Add to Cart ${amount(10 * 3500)}`);
     await fireEvent.press(addButton());
     expect(useCartStore.getState().items[0]?.qty).toBe(10);
   });
@@ -131,10 +131,10 @@ describe('product detail', () => {
       },
     });
     await openProduct();
-    expect(await screen.findByText('📦')).toBeOnTheScreen();
+    expect(await screen.findByText('📦', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('DESCRIPTION')).not.toBeOnTheScreen();
     expect(screen.queryByText(/Minimum order/)).not.toBeOnTheScreen();
-    expect(quantity()).toHaveTextContent('1');
+    expect(quantity()).toHaveAccessibilityValue({ text: '1' });
   });
 
   it('keeps loading for a product the service does not know, and goes back', async () => {

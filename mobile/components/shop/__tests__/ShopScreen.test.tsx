@@ -88,32 +88,39 @@ async function openShop() {
   return router;
 }
 
+// A card's open action says the name, price and unit; the card's own texts are not said twice.
+const PER_TRAY = `UGX ${(12000).toLocaleString()} per tray`;
 const cardNames = () =>
-  screen.getAllByRole('button', { name: /^Open / }).map((card) => card.props.accessibilityLabel);
-const chip = (label: string) => screen.getByRole('button', { name: label });
+  screen
+    .getAllByRole('button', { name: / per tray$/ })
+    .map((card) => card.props.accessibilityLabel);
+const card = (name: string) => screen.getByRole('button', { name: `${name}, ${PER_TRAY}` });
+const shown = (name: string) => screen.findByText(name, { includeHiddenElements: true });
+const chip = (label: string) => screen.getByRole('radio', { name: label });
 
 describe('shop', () => {
   it('lists every category under "All" and only the chosen one when a chip is tapped', async () => {
     server.answer('GET', CATALOGUE, answering(twoCategories));
     await openShop();
 
-    expect(await screen.findByText('Tray of Eggs')).toBeOnTheScreen();
+    expect(await shown('Tray of Eggs')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Sunrise Farm' })).toBeOnTheScreen();
     expect(['All', 'Eggs', 'Feed'].map((label) => chip(label))).toHaveLength(3);
-    expect(cardNames()).toEqual([
-      'Open Tray of Eggs',
-      'Open Crate of Eggs',
-      'Open Kienyeji Eggs',
-      'Open Layers Mash',
-      'Open Chick Mash',
-    ]);
+    expect(cardNames()).toEqual(
+      ['Tray of Eggs', 'Crate of Eggs', 'Kienyeji Eggs', 'Layers Mash', 'Chick Mash'].map(
+        (name) => `${name}, ${PER_TRAY}`,
+      ),
+    );
+    expect(screen.getByRole('radiogroup', { name: 'Categories' })).toBeOnTheScreen();
+    expect(chip('All')).toBeChecked();
     expect(server.requests[0]?.query).toEqual({ tenant_id: '7' });
 
     await fireEvent.press(chip('Feed'));
-    expect(cardNames()).toEqual(['Open Layers Mash', 'Open Chick Mash']);
-    expect(chip('Feed')).toBeSelected();
+    expect(cardNames()).toEqual([`Layers Mash, ${PER_TRAY}`, `Chick Mash, ${PER_TRAY}`]);
+    expect(chip('Feed')).toBeChecked();
+    expect(chip('All')).not.toBeChecked();
     await fireEvent.press(chip('Feed'));
-    expect(chip('Feed')).toBeSelected();
+    expect(chip('Feed')).toBeChecked();
 
     await fireEvent.press(chip('All'));
     expect(cardNames()).toHaveLength(5);
@@ -122,7 +129,7 @@ describe('shop', () => {
   it('adds the chosen quantity to the cart with a toast, and opens a product', async () => {
     server.answer('GET', CATALOGUE, answering(twoCategories));
     const router = await openShop();
-    await screen.findByText('Layers Mash');
+    await shown('Layers Mash');
 
     const more = screen.getByRole('button', { name: 'One Layers Mash more' });
     await fireEvent.press(more);
@@ -136,7 +143,7 @@ describe('shop', () => {
       message: 'Layers Mash added to your cart.',
     });
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Open Chick Mash' }));
+    await fireEvent.press(card('Chick Mash'));
     expect(router).toHavePathname('/product/f2');
   });
 
@@ -158,7 +165,7 @@ describe('shop', () => {
   it('keeps the chips when the chosen category has no products', async () => {
     server.answer('GET', CATALOGUE, answering({ ...twoCategories, Ducks: [] }));
     await openShop();
-    await screen.findByText('Tray of Eggs');
+    await shown('Tray of Eggs');
     await fireEvent.press(chip('Ducks'));
     expect(screen.getByText('No products in this category yet.')).toBeOnTheScreen();
     await fireEvent.press(chip('All'));
@@ -175,7 +182,7 @@ describe('shop', () => {
     await act(() =>
       useTenantStore.setState({ tenant: { id: 7, name: 'Sunrise Farm' }, isSelected: true }),
     );
-    expect(await screen.findByText('Tray of Eggs')).toBeOnTheScreen();
+    expect(await shown('Tray of Eggs')).toBeOnTheScreen();
     expect(server.requests.map((request) => request.query)).toEqual([{ tenant_id: '7' }]);
   });
 });

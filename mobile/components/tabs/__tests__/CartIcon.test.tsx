@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { Product } from '@/api/catalogue';
 import { useCartStore } from '@/stores/cart';
-import { CartIcon, cartBadgeText } from '../CartIcon';
+import { CartIcon, cartBadgeText, cartTabName } from '../CartIcon';
 import { tabBarHeightFor } from '../tabBarHeight';
 
 const product = (id: string): Product => ({
@@ -27,18 +27,31 @@ describe('cart badge', () => {
     expect(cartBadgeText(count)).toBe(text);
   });
 
-  it('follows the cart as lines are added, counting quantities', async () => {
+  it.each([
+    [0, 'Cart'],
+    [1, 'Cart, 1 item'],
+    [50, 'Cart, 50 items'],
+  ])('a count of %p names the tab %p', (count, name) => {
+    expect(cartTabName(count)).toBe(name);
+  });
+
+  it('follows the cart as lines are added, counting quantities, drawn for the eye only', async () => {
     await render(<CartIcon color="#065F46" />);
-    expect(screen.queryByText('9+')).toBeNull();
+    const drawn = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+    expect(drawn('9+')).toBeNull();
     await act(() => {
       useCartStore.getState().addItem(product('a'), 5);
       useCartStore.getState().addItem(product('b'), 4);
     });
-    expect(screen.getByText('9')).toBeTruthy();
+    expect(drawn('9')).toBeTruthy();
     await act(() => useCartStore.getState().addItem(product('c'), 2));
-    expect(screen.getByText('9+')).toBeTruthy();
+    expect(drawn('9+')).toBeTruthy();
     await act(() => useCartStore.getState().clear());
-    expect(screen.queryByText('9+')).toBeNull();
+    expect(drawn('9+')).toBeNull();
+    await act(() => useCartStore.getState().addItem(product('d'), 1));
+    expect(drawn('1')).toBeTruthy();
+    // The tab's own name says the count (cartTabName); the badge says nothing.
+    expect(screen.queryByText('1')).toBeNull();
   });
 });
 

@@ -1,0 +1,6 @@
+import type { TextStyle } from 'react-native';
+
+import { FONT } from '@/theme';
+
+// The tabs' labels, the stock ones and the cart's own in the browser alike.
+export const TAB_LABEL_STYLE: TextStyle = { fontSize: 11, ...FONT.medium };
