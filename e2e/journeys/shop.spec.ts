@@ -122,7 +122,8 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(page).toHaveTitle(eggs.name);
     // The shop stays mounted under the detail: its card holds the same name.
     await expect(page.getByText(eggs.name, { exact: true }).last()).toBeVisible();
-    await expect(page.getByRole('img', { name: eggs.name, exact: true })).toBeVisible();
+    // The picture carries the product's name (the inner <img> repeats it for the browser).
+    await expect(page.getByRole('img', { name: eggs.name, exact: true }).first()).toBeVisible();
     await expect(quantityOf('Quantity')).toHaveText(String(eggs.min_qty));
     await page.getByRole('button', { name: 'One more', exact: true }).click();
     const qty = eggs.min_qty + 1;

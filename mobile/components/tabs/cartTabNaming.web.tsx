@@ -24,13 +24,7 @@ export function cartTabNaming(count: number): Partial<BottomTabNavigationOptions
 
 const styles = StyleSheet.create({
   label: { textAlign: 'center', backgroundColor: 'transparent' },
-  // Read by a screen reader, not drawn.
-  unseen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    whiteSpace: 'nowrap',
-  } as object,
+  // Part of the tab's name, not drawn: text of no size keeps its place in the line, so the
+  // browser joins it to "Cart" as written (hidden by position, it would come out "Cart , …").
+  unseen: { fontSize: 0, lineHeight: 0, color: 'transparent' },
 });

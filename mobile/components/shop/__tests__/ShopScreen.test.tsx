@@ -111,7 +111,7 @@ describe('shop', () => {
         (name) => `${name}, ${PER_TRAY}`,
       ),
     );
-    expect(screen.getByRole('radiogroup', { name: 'Categories' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Categories')).toHaveProp('accessibilityRole', 'radiogroup');
     expect(chip('All')).toBeChecked();
     expect(server.requests[0]?.query).toEqual({ tenant_id: '7' });
 
