@@ -16,8 +16,19 @@ export const ASSISTANT_BUTTON_ROOM = BUTTON_RIGHT + BUTTON_SIZE;
  * Closing the panel keeps everything: a question under way still gets its answer, and the text
  * in the field stays.
  */
-export function AiChatWidget({ tabBarHeight }: { tabBarHeight: number }) {
-  const [open, setOpen] = useState(false);
+export function AiChatWidget({
+  tabBarHeight,
+  onOpenChange,
+}: {
+  tabBarHeight: number;
+  /** Told when the panel opens and closes, so the page under it can leave the reader's reach. */
+  onOpenChange?: (open: boolean) => void;
+}) {
+  const [open, setOpenState] = useState(false);
+  const setOpen = (next: boolean) => {
+    setOpenState(next);
+    onOpenChange?.(next);
+  };
   const [progress] = useState(() => new Animated.Value(0));
   const [scrollRequests, setScrollRequests] = useState(0);
   const requestScroll = useCallback(() => setScrollRequests((n) => n + 1), []);

@@ -1,4 +1,5 @@
 import { Tabs } from 'expo-router/js-tabs';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,56 +18,61 @@ export default function AppLayout() {
   const primary = useThemeStore((s) => themePalette(s.themeKey).primary);
   const tabBarHeight = tabBarHeightFor(insets.bottom);
   const cartCount = useCartCount();
+  // On the web the chat panel is a dialog over the page, which stays in the document: while it
+  // is open the tabs are hidden from screen readers, as a phone's modal window hides them.
+  const [assistantOpen, setAssistantOpen] = useState(false);
 
   return (
     <View style={styles.root}>
-      <Tabs
-        screenOptions={{
-          tabBarActiveTintColor: primary,
-          tabBarInactiveTintColor: COLORS.gray,
-          tabBarStyle: { height: tabBarHeight, paddingBottom: insets.bottom + 4, paddingTop: 6 },
-          tabBarButton: TabBarButton,
-          tabBarLabelStyle: TAB_LABEL_STYLE,
-          headerStyle: { backgroundColor: primary },
-          headerTintColor: COLORS.white,
-          headerTitleStyle: { ...FONT.semibold },
-        }}
-      >
-        <Tabs.Screen
-          name="index"
-          options={{
-            title: 'Shop',
-            headerShown: false,
-            tabBarIcon: ({ color }) => <TabEmoji emoji="🏪" color={color} />,
+      <View style={styles.root} aria-hidden={assistantOpen}>
+        <Tabs
+          screenOptions={{
+            tabBarActiveTintColor: primary,
+            tabBarInactiveTintColor: COLORS.gray,
+            tabBarStyle: { height: tabBarHeight, paddingBottom: insets.bottom + 4, paddingTop: 6 },
+            tabBarButton: TabBarButton,
+            tabBarLabelStyle: TAB_LABEL_STYLE,
+            headerStyle: { backgroundColor: primary },
+            headerTintColor: COLORS.white,
+            headerTitleStyle: { ...FONT.semibold },
           }}
-        />
-        <Tabs.Screen
-          name="cart"
-          options={{
-            title: 'Cart',
-            headerShown: false,
-            tabBarIcon: ({ color }) => <CartIcon color={color} />,
-            ...cartTabNaming(cartCount),
-          }}
-        />
-        <Tabs.Screen
-          name="orders"
-          options={{
-            title: 'Orders',
-            headerShown: false,
-            tabBarIcon: ({ color }) => <TabEmoji emoji="📦" color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="profile"
-          options={{
-            title: 'Profile',
-            headerShown: true,
-            tabBarIcon: ({ color }) => <TabEmoji emoji="👤" color={color} />,
-          }}
-        />
-      </Tabs>
-      <AssistantSlot tabBarHeight={tabBarHeight} />
+        >
+          <Tabs.Screen
+            name="index"
+            options={{
+              title: 'Shop',
+              headerShown: false,
+              tabBarIcon: ({ color }) => <TabEmoji emoji="🏪" color={color} />,
+            }}
+          />
+          <Tabs.Screen
+            name="cart"
+            options={{
+              title: 'Cart',
+              headerShown: false,
+              tabBarIcon: ({ color }) => <CartIcon color={color} />,
+              ...cartTabNaming(cartCount),
+            }}
+          />
+          <Tabs.Screen
+            name="orders"
+            options={{
+              title: 'Orders',
+              headerShown: false,
+              tabBarIcon: ({ color }) => <TabEmoji emoji="📦" color={color} />,
+            }}
+          />
+          <Tabs.Screen
+            name="profile"
+            options={{
+              title: 'Profile',
+              headerShown: true,
+              tabBarIcon: ({ color }) => <TabEmoji emoji="👤" color={color} />,
+            }}
+          />
+        </Tabs>
+      </View>
+      <AssistantSlot tabBarHeight={tabBarHeight} onOpenChange={setAssistantOpen} />
     </View>
   );
 }
