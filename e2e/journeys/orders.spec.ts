@@ -270,3 +270,19 @@ test('a customer with more than one page of orders sees all of them', async ({
   await expect(oldest).toBeVisible();
   await saveScreen(page, testInfo, '01-end-of-history');
 });
+
+test('Space opens a tab from the keyboard, as Enter does', async ({ page, request, apiUrl }) => {
+  const customer = await registerCustomer(request, apiUrl);
+  const [order] = await placeOrders(request, apiUrl, customer, 1);
+  await startSignedIn(page, customer, '/');
+  await expect(page.getByRole('heading', { name: customer.store.name })).toBeVisible();
+
+  const ordersTab = page.getByRole('tab', { name: 'Orders', exact: true });
+  await ordersTab.focus();
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(ordersTab).toHaveAttribute('aria-selected', 'true');
+  await expect(orderCard(page, order!)).toBeVisible();
+  // The page did not scroll instead: Space was the tab's.
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});

@@ -36,7 +36,9 @@ export function ComingSoon({ bottomInset }: { bottomInset: number }) {
       <View style={styles.tiles}>
         {EXPECTED.map(({ icon, title, line }) => (
           <View key={title} style={styles.tile}>
-            <Text style={styles.tileIcon}>{icon}</Text>
+            <Text style={styles.tileIcon} aria-hidden>
+              {icon}
+            </Text>
             <Text style={styles.tileTitle}>{title}</Text>
             <Text style={styles.tileLine}>{line}</Text>
           </View>
@@ -48,12 +50,16 @@ export function ComingSoon({ bottomInset }: { bottomInset: number }) {
             key={label}
             style={[styles.promise, index < PROMISES.length - 1 && styles.promiseDivider]}
           >
-            <Text style={styles.promiseIcon}>{icon}</Text>
+            <Text style={styles.promiseIcon} aria-hidden>
+              {icon}
+            </Text>
             <Text style={styles.promiseLabel}>{label}</Text>
           </View>
         ))}
       </View>
-      <Text style={styles.hint}>↓ Pull down to check for new products</Text>
+      <Text style={styles.hint}>
+        <Text aria-hidden>↓</Text> Pull down to check for new products
+      </Text>
       <View style={{ height: bottomInset + 32 }} />
     </View>
   );
