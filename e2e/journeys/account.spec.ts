@@ -1,22 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-
+import { scanScreen } from '../harness/accessibility.ts';
 import { expect, lookUpStore, saveScreen, storedValue, test } from '../harness/fixtures.ts';
 import { latestCode } from '../harness/outbox.ts';
 
 const PHONE = '0772 123 456';
 
-/** Nothing serious for a screen-reader or keyboard user on the screen as it stands. */
-async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  // A toast from the step before may still be fading, its colours half transparent.
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('[data-testid="toast-banner"]')
-    .analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 200)).join(' | ')}`),
-  ).toEqual([]);
-}
 const NAME = 'Amina Nakato';
 const FIRST_PASSWORD = 'shamba1';
 const SECOND_PASSWORD = 'mayai22';
@@ -49,6 +36,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await profileTab.click();
     await expect(page.getByText('Sign in to manage your account', { exact: true })).toBeVisible();
     await saveScreen(page, testInfo, '01-profile-signed-out');
+    await scanScreen(page, 'profile, signed out');
   });
 
   await test.step('the profile invitation opens the sign-in sheet over the tabs', async () => {
@@ -61,7 +49,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
       'true',
     );
     await saveScreen(page, testInfo, '02-welcome-log-in');
-    await expectNoSeriousAxeFindings(page);
+    await scanScreen(page, 'welcome, log in');
   });
 
   await test.step('a mismatched confirmation is refused before anything is sent', async () => {
@@ -74,6 +62,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(toast('Passwords do not match.')).toBeVisible();
     await expect(toast('Mismatch')).toBeVisible();
     await saveScreen(page, testInfo, '03-welcome-register');
+    await scanScreen(page, 'welcome, create account');
   });
 
   await test.step('creating the account signs in and returns to the profile', async () => {
@@ -88,7 +77,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(page.getByText('✓ Verified', { exact: true })).toHaveCount(0);
     expect(await storedValue(page, 'access_token')).toBeTruthy();
     await saveScreen(page, testInfo, '04-profile-signed-in');
-    await expectNoSeriousAxeFindings(page);
+    await scanScreen(page, 'profile');
   });
 
   await test.step('the number is verified with the code from the SMS outbox', async () => {
@@ -100,7 +89,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await field('6-digit code').fill(`${code.slice(0, 3)}-${code.slice(3)}`);
     await expect(field('6-digit code')).toHaveValue(code);
     await saveScreen(page, testInfo, '05-verify');
-    await expectNoSeriousAxeFindings(page);
+    await scanScreen(page, 'verify number');
     await button('Verify & Continue').click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByText('✓ Verified', { exact: true })).toBeVisible();
@@ -112,6 +101,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await field('Email (optional)').fill('  amina@farm.example ');
     await field('Default Delivery Address').fill('Plot 4, Kira Road');
     await saveScreen(page, testInfo, '06-profile-editing');
+    await scanScreen(page, 'profile, editing');
     await button('Save Changes').click();
     await expect(toast('Your profile has been updated.')).toBeVisible();
     await expect(page.getByText('amina@farm.example', { exact: true })).toBeVisible();
@@ -127,7 +117,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(field('Confirm New Password')).not.toHaveAttribute('type', 'password');
     await expect(field('Current Password')).toHaveAttribute('type', 'password');
     await saveScreen(page, testInfo, '07-password-sheet');
-    await expectNoSeriousAxeFindings(page);
+    await scanScreen(page, 'change password');
     await button('Update Password').click();
     await expect(toast('Password updated')).toBeVisible();
     await expect(field('Current Password')).toHaveCount(0);
@@ -162,6 +152,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await button('Log Out').click();
     await expect(page.getByText('You will need to sign in again.')).toBeVisible();
     await saveScreen(page, testInfo, '09-log-out-dialog');
+    await scanScreen(page, 'log out question');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
     await expect(signInButton).toBeVisible();
     // The pressed button is gone with the page it was on: the focus goes back to the heading.
@@ -185,6 +176,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await signInButton.click();
     await button('Forgot password?').click();
     await expect(page.getByRole('heading', { name: 'Forgot password?' })).toBeVisible();
+    await scanScreen(page, 'forgot password');
     // The sign-in screen stays under this one, hidden from the accessibility tree.
     await page.getByRole('textbox', { name: 'Phone Number', exact: true }).fill(PHONE);
     await button('Send Reset Code').click();
@@ -196,7 +188,7 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await field('New Password').fill(THIRD_PASSWORD);
     await field('Confirm New Password').fill(THIRD_PASSWORD);
     await saveScreen(page, testInfo, '10-reset');
-    await expectNoSeriousAxeFindings(page);
+    await scanScreen(page, 'reset password');
     await button('Set New Password').click();
     await expect(toast('Password updated. Welcome back!')).toBeVisible();
     await expect(page).toHaveURL(/\/profile$/);

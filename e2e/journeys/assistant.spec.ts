@@ -1,3 +1,4 @@
+import { scanScreen } from '../harness/accessibility.ts';
 import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
 
 interface CatalogueProduct {
@@ -47,7 +48,10 @@ test.describe('the shopping assistant', () => {
         await expect(chat.getByText(welcome, { exact: true })).toBeVisible();
         await expect(chat.getByRole('heading', { name: 'AI Assistant' })).toBeVisible();
         await expect(chat.getByRole('heading', { name: 'AI Assistant' })).toBeFocused();
-        if (i === 0) await saveScreen(page, testInfo, '01-chat-open');
+        if (i === 0) {
+          await saveScreen(page, testInfo, '01-chat-open');
+          await scanScreen(page, 'assistant, welcome');
+        }
         await chat.getByRole('button', { name: 'Close the assistant' }).click();
         await expect(chat).toBeHidden();
       });
@@ -81,6 +85,7 @@ test.describe('the shopping assistant', () => {
       await expect(chat.getByPlaceholder('Ask me anything…')).toHaveValue('and pickup?');
       await expect(chat.getByText(`Here's what ${sunrise.name} sells:`)).toBeAttached();
       await saveScreen(page, testInfo, '03-conversation');
+      await scanScreen(page, 'assistant, conversation');
     });
 
     await test.step('after a restart the chat begins again, welcoming with the stored store', async () => {
@@ -112,5 +117,6 @@ test.describe('the shopping assistant', () => {
     ).toBeVisible();
     await expect(chat.getByRole('button', { name: 'Send' })).toHaveAttribute('aria-busy', 'false');
     await saveScreen(page, testInfo, '04-unreachable');
+    await scanScreen(page, 'assistant, unreachable');
   });
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { scanScreen } from '../harness/accessibility.ts';
 import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
 
 interface Store {
@@ -109,6 +110,7 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await expect(page).toHaveTitle('My Orders');
     await expect(page.getByRole('heading', { name: 'My Orders', level: 1 })).toBeFocused();
     await saveScreen(page, testInfo, '01-orders');
+    await scanScreen(page, 'orders');
     await orderCard(page, order!).click();
     await expect(page).toHaveURL(new RegExp(`/orders/${order!.id}$`));
     await expect(page.getByRole('heading', { name: order!.order_number })).toBeVisible();
@@ -117,6 +119,7 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await expect(page.getByText('Not paid', { exact: true })).toBeVisible();
     await expect(page.getByText('Plot 4, Kira Road')).toBeVisible();
     await saveScreen(page, testInfo, '02-order');
+    await scanScreen(page, 'order, not paid');
   });
 
   await test.step('a prompt to a number the payer approves turns the order paid untouched', async () => {
@@ -125,10 +128,12 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await expect(field).toBeFocused();
     await field.fill(APPROVES);
     await saveScreen(page, testInfo, '03-sheet');
+    await scanScreen(page, 'payment sheet');
     await page.getByRole('button', { name: 'Send Payment Prompt' }).click();
     await expect(page.getByText('Check your phone', { exact: true })).toBeVisible();
     await expect(page.getByText('⏳ Checking payment status…')).toBeVisible();
     await saveScreen(page, testInfo, '04-awaiting');
+    await scanScreen(page, 'payment sheet, awaiting approval');
     await expect(page.getByText('✓ Paid', { exact: true })).toBeVisible({
       timeout: DECISION_TIMEOUT,
     });
@@ -138,6 +143,7 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
       page.getByText('Confirmed', { exact: true }).filter({ visible: true }).first(),
     ).toBeVisible();
     await saveScreen(page, testInfo, '05-paid');
+    await scanScreen(page, 'order, paid');
   });
 
   await test.step('the receipt opens in a new tab with the order number', async () => {
@@ -146,6 +152,7 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     const receipt = await receiptTab;
     await receipt.waitForLoadState();
     await expect(receipt.getByText(order!.order_number).first()).toBeVisible();
+    await scanScreen(receipt, 'receipt');
     await receipt.close();
   });
 
@@ -159,6 +166,7 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await expect(page.getByText(/^Payment of .+ refunded to your mobile money$/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Download Receipt' })).toBeHidden();
     await saveScreen(page, testInfo, '06-refunded');
+    await scanScreen(page, 'order, refunded');
   });
 });
 
@@ -217,6 +225,7 @@ test('a declined prompt shows the payment failed and offers paying again', async
   await expect(page.getByRole('button', { name: 'Pay with Mobile Money' })).toBeVisible();
   await expect(page.getByText('⏳ Checking payment status…')).toBeHidden();
   await saveScreen(page, testInfo, '01-declined');
+  await scanScreen(page, 'order, payment failed');
 
   await test.step('the sheet opens again with the number kept', async () => {
     await page.getByRole('button', { name: 'Pay with Mobile Money' }).click();
@@ -235,6 +244,7 @@ test('cancelling an order refreshes the list', async ({ page, request, apiUrl },
   await page.getByRole('button', { name: 'Cancel Order' }).click();
   await expect(page.getByText('This cannot be undone.')).toBeVisible();
   await saveScreen(page, testInfo, '01-cancel-question');
+  await scanScreen(page, 'cancel question');
   await page.getByRole('button', { name: 'Yes, cancel' }).click();
   await expect(page.getByRole('button', { name: 'Cancel Order' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Pay with Mobile Money' })).toBeHidden();
@@ -249,6 +259,7 @@ test('cancelling an order refreshes the list', async ({ page, request, apiUrl },
   await expect(orderCard(page, cancelled!)).toHaveAccessibleName(/ Cancelled UGX /);
   await expect(orderCard(page, kept!)).toHaveAccessibleName(/ Pending UGX /);
   await saveScreen(page, testInfo, '02-list-refreshed');
+  await scanScreen(page, 'orders, one cancelled');
 });
 
 test('a customer with more than one page of orders sees all of them', async ({
@@ -269,6 +280,7 @@ test('a customer with more than one page of orders sees all of them', async ({
   }
   await expect(oldest).toBeVisible();
   await saveScreen(page, testInfo, '01-end-of-history');
+  await scanScreen(page, 'orders, second page');
 });
 
 test('Space opens a tab from the keyboard, as Enter does', async ({ page, request, apiUrl }) => {

@@ -1,3 +1,4 @@
+import { scanScreen } from '../harness/accessibility.ts';
 import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
 
 // The camera project's fake back camera shows a QR code of http://127.0.0.1:<port>/store/mirundo.
@@ -23,4 +24,5 @@ test('scanning a store QR code fills in its code and finds the store', async ({
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(scanButton).toBeFocused();
   await saveScreen(page, testInfo, '01-scanned-store');
+  await scanScreen(page, 'store picker, scanned store');
 });

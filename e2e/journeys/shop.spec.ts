@@ -1,5 +1,6 @@
 import type { Request } from '@playwright/test';
 
+import { scanScreen } from '../harness/accessibility.ts';
 import { expect, lookUpStore, saveScreen, storedValue, test } from '../harness/fixtures.ts';
 
 interface CatalogueProduct {
@@ -80,6 +81,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
       page.getByText(`UGX ${eggs.unit_price.toLocaleString('en-US')} / ${eggs.unit}`).first(),
     ).toBeVisible();
     await saveScreen(page, testInfo, '01-shop');
+    await scanScreen(page, 'shop');
   });
 
   await test.step('a category chip shows only its products, and "All" shows them all again', async () => {
@@ -110,6 +112,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     const cartTab = page.getByRole('tab', { name: /Cart/ });
     await expect(cartTab).toHaveAccessibleName(`Cart, ${eggs.min_qty + 2} items`);
     await saveScreen(page, testInfo, '03-added');
+    await scanScreen(page, 'shop, added to cart');
   });
 
   await test.step('the product detail adds its quantity to the same cart line', async () => {
@@ -131,6 +134,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     const add = page.getByRole('button', { name: `Add to Cart ${total}`, exact: true });
     await expect(add).toContainText(total);
     await saveScreen(page, testInfo, '04-product');
+    await scanScreen(page, 'product detail');
     await add.click();
     await expect(page.getByText(`${eggs.name} added to your cart.`, { exact: true })).toBeVisible();
 
@@ -183,6 +187,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
       `Place Order ${amount(eggs.unit_price * inCart + 5000)}`,
     );
     await saveScreen(page, testInfo, '05-cart');
+    await scanScreen(page, 'cart, delivery');
   });
 
   await test.step('"Place Order" sends a signed-out customer to sign in, and sends nothing', async () => {
@@ -192,6 +197,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(page.getByRole('heading', { name: sunrise.name })).toBeFocused();
     await expect(page).toHaveTitle('Log In');
     await saveScreen(page, testInfo, '06-sent-to-sign-in');
+    await scanScreen(page, 'welcome, log in');
     expect(orderRequests).toEqual([]);
   });
 
@@ -221,6 +227,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeFocused();
     await saveScreen(page, testInfo, '07-empty-cart');
+    await scanScreen(page, 'cart, empty');
     await page.getByRole('button', { name: 'Browse the Shop' }).click();
     await expect(page).toHaveURL(/\/$/);
     await page.getByRole('button', { name: `Add ${eggs.name} to cart` }).click();
@@ -239,6 +246,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await page.getByLabel('Delivery address').fill('  Plot 4, Ntinda  ');
     await page.getByLabel('Special instructions').fill('Call at the gate');
     await saveScreen(page, testInfo, '08-checkout');
+    await scanScreen(page, 'cart, checkout details');
     await placeOrder.click();
     const dialog = page.getByRole('alertdialog').filter({ hasText: '🎉 Order Placed!' });
     await expect(dialog).toBeVisible();
@@ -249,6 +257,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     );
     await expect(page.getByRole('heading', { name: 'Your basket is empty' })).toBeAttached();
     await saveScreen(page, testInfo, '09-order-placed');
+    await scanScreen(page, 'order placed');
   });
 
   await test.step('the service holds that one order with its own totals, even when sent twice', async () => {
@@ -288,5 +297,6 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await expect(page).toHaveURL(new RegExp(`/orders/${stored!.id}$`));
     await expect(page.getByText(placedNumber, { exact: true })).toBeVisible();
     await saveScreen(page, testInfo, '10-tracked-order');
+    await scanScreen(page, 'order');
   });
 });

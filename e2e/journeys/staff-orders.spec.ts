@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { scanScreen } from '../harness/accessibility.ts';
 import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
 import { STAFF } from '../harness/staffAccount.ts';
 
@@ -74,14 +74,6 @@ async function listenForTones(page: Page) {
   return () => page.evaluate(() => (window as unknown as { tones: number }).tones);
 }
 
-async function expectNoSeriousFindings(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
 test('the store’s staff see a new order arrive live and take it through to handed over', async ({
   page,
   request,
@@ -94,7 +86,7 @@ test('the store’s staff see a new order arrive live and take it through to han
     await page.goto(`${apiUrl}/staff`);
     await expect(page).toHaveURL(/\/staff\/sign-in$/);
     await expect(page).toHaveTitle('Staff sign-in · Tolvaro');
-    await expectNoSeriousFindings(page);
+    await scanScreen(page, 'staff sign-in');
     await page.getByLabel('Store code').fill(STAFF.store);
     await page.getByLabel('Phone or login name').fill(STAFF.login);
     await page.getByLabel('Password').fill(STAFF.password);
@@ -132,7 +124,7 @@ test('the store’s staff see a new order arrive live and take it through to han
     // It rings again until someone acknowledges it.
     await expect.poll(tones, { timeout: 8000 }).toBeGreaterThan(first);
     await saveScreen(page, testInfo, '02-new-order');
-    await expectNoSeriousFindings(page);
+    await scanScreen(page, 'staff queue, new order');
     await page.getByRole('button', { name: 'Acknowledge' }).click();
     await expect(page.locator('article.order:focus')).toBeVisible();
     const silenced = await tones();
@@ -162,6 +154,7 @@ test('the store’s staff see a new order arrive live and take it through to han
     await expect(card.getByText(`Paid in cash, taken by ${STAFF.name}`)).toBeVisible();
     expect((await customer.tracking(order.id)).order.payment_status).toBe('paid');
     await saveScreen(page, testInfo, '03-packed-and-paid');
+    await scanScreen(page, 'staff queue, packed and paid');
 
     await card.getByRole('button', { name: `Handed over ${order.order_number}` }).click();
     await expect(
@@ -201,13 +194,14 @@ test('the store’s staff see a new order arrive live and take it through to han
     ).toBeVisible();
     await expect(app.getByRole('button', { name: 'Pay with Mobile Money' })).toBeHidden();
     await saveScreen(app, testInfo, '04-customer-order');
+    await scanScreen(app, 'order, handed over');
     await app.close();
   });
 
   await test.step('the packing slip prints the order alone', async () => {
     await card.getByRole('link', { name: `Packing slip ${order.order_number}` }).click();
     await expect(page.getByRole('heading', { name: new RegExp(order.order_number) })).toBeVisible();
-    await expectNoSeriousFindings(page);
+    await scanScreen(page, 'packing slip');
     await saveScreen(page, testInfo, '05-slip');
     await page.emulateMedia({ media: 'print' });
     await expect(page.getByRole('button', { name: 'Print' })).toBeHidden();

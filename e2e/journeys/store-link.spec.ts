@@ -6,6 +6,7 @@ import {
   storedValue,
   test,
 } from '../harness/fixtures.ts';
+import { scanScreen } from '../harness/accessibility.ts';
 
 const TENANT_KEY = 'selected_tenant_v1';
 
@@ -36,6 +37,7 @@ test('a store link leads a fresh install to the store, and asks before leaving a
     // Found, not yet chosen: the customer confirms as with a typed code.
     expect(await storedValue(page, TENANT_KEY)).toBeNull();
     await saveScreen(page, testInfo, '01-link-on-fresh-install');
+    await scanScreen(page, 'store picker, from a link');
   });
 
   await test.step('connecting and skipping the slides opens that store', async () => {
@@ -55,6 +57,7 @@ test('a store link leads a fresh install to the store, and asks before leaving a
     await page.goto('/?store=mirundo');
     await expect(question).toBeVisible();
     await saveScreen(page, testInfo, '02-switch-question');
+    await scanScreen(page, 'switch store question');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(storeTitle(sunrise.name)).toBeVisible();
     expect(await selectedCode()).toBe('sunrise');
@@ -70,5 +73,6 @@ test('a store link leads a fresh install to the store, and asks before leaving a
     await expect(page).toHaveURL(/\/$/);
     expect(await selectedCode()).toBe('mirundo');
     await saveScreen(page, testInfo, '03-switched-store');
+    await scanScreen(page, 'shop of the other store');
   });
 });

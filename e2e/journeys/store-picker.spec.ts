@@ -6,6 +6,7 @@ import {
   storedValue,
   test,
 } from '../harness/fixtures.ts';
+import { scanScreen } from '../harness/accessibility.ts';
 import { swipeLeft } from '../harness/gestures.ts';
 
 const TENANT_KEY = 'selected_tenant_v1';
@@ -33,6 +34,7 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(page).toHaveTitle('Connect to your farm store');
     await expect(page.getByRole('heading', { name: 'Tolvaro', exact: true })).toBeFocused();
     await saveScreen(page, testInfo, '01-store-picker');
+    await scanScreen(page, 'store picker');
   });
 
   const codeField = page.getByPlaceholder('e.g. tovane');
@@ -50,6 +52,7 @@ test('a first start connects to a store by its code, onboards, and restarts into
       unknownStore.errors?.[0] ?? '',
     );
     await saveScreen(page, testInfo, '02-unknown-code');
+    await scanScreen(page, 'store picker, unknown code');
   });
 
   await test.step('the code finds the store and previews it', async () => {
@@ -69,6 +72,7 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(codeField).toHaveValue('SUNRISE ');
     await expect(codeField).toBeFocused();
     await saveScreen(page, testInfo, '03-store-found');
+    await scanScreen(page, 'store picker, store found');
   });
 
   await test.step('connecting opens the slides, welcoming the customer to the store', async () => {
@@ -86,6 +90,7 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(welcome).toBeFocused();
     await expect(page.getByRole('heading')).toHaveCount(1);
     await saveScreen(page, testInfo, '04-slide-welcome');
+    await scanScreen(page, 'onboarding, first slide');
   });
 
   await test.step('the main button steps to the next slide', async () => {
@@ -97,6 +102,7 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(page.getByRole('heading')).toHaveText(['Fresh products,\njust a tap away']);
     await expect(page.getByText('🏪  Browse & Order', { exact: true })).toBeInViewport();
     await saveScreen(page, testInfo, '05-slide-browse');
+    await scanScreen(page, 'onboarding, second slide');
   });
 
   await test.step('a swipe reaches the last slide, which offers to get started', async () => {
@@ -106,6 +112,7 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(page.getByRole('button', { name: 'Skip' })).toBeHidden();
     await expectExactText(page.getByRole('button', { name: 'Get started' }), '🚀  Get Started');
     await saveScreen(page, testInfo, '06-slide-delivered');
+    await scanScreen(page, 'onboarding, last slide');
   });
 
   const shopTab = page.getByRole('tab', { name: 'Shop' });
@@ -136,6 +143,7 @@ test('a first start connects to a store by its code, onboards, and restarts into
     });
     expect(await storedValue(page, ONBOARDED_KEY)).toBe('1');
     await saveScreen(page, testInfo, '07-shop');
+    await scanScreen(page, 'shop');
   });
 
   await test.step('a restart goes straight to the shop of the same store', async () => {

@@ -1,0 +1,96 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { type Page, test } from '@playwright/test';
+
+import { expect } from './fixtures.ts';
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type Result = AxeResults['violations'][number];
+
+/** The WCAG 2.1 success criteria at levels A and AA. */
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+interface KnownFinding {
+  /** The axe rule, e.g. "color-contrast". */
+  rule: string;
+  /** The screen name a journey passes to `scanScreen`. */
+  screen: string;
+  /** Why it stands for now, and what would mend it. */
+  reason: string;
+}
+
+/**
+ * Serious findings accepted for one rule on one screen, each with its reason. Keep this list
+ * empty whenever possible: an entry here is a fault a customer still meets.
+ */
+export const KNOWN_SERIOUS_FINDINGS: readonly KnownFinding[] = [];
+
+function isKnown(screen: string, rule: string): boolean {
+  return KNOWN_SERIOUS_FINDINGS.some((known) => known.screen === screen && known.rule === rule);
+}
+
+/** One line per rule, then its elements: what a developer needs to find and mend each. */
+export function describeFindings(screen: string, violations: Result[]): string {
+  const lines = [`${screen}: ${violations.length} serious or critical axe finding(s)`];
+  for (const violation of violations) {
+    lines.push(`- ${violation.id} (${violation.impact}): ${violation.help}`);
+    for (const node of violation.nodes) {
+      lines.push(
+        `    at ${node.target.join(' ')}: ${node.html.replace(/\s+/g, ' ').slice(0, 160)}`,
+      );
+      const summary = node.failureSummary?.replace(/\s*\n\s*/g, ' ').trim();
+      if (summary) lines.push(`       ${summary}`);
+    }
+  }
+  return lines.join('\n');
+}
+
+// A screen is scanned once per journey: a second scan of the same screen only costs time.
+const scannedByTest = new Map<string, Set<string>>();
+
+/**
+ * The toast fades in and out over a fifth of a second; its colours mid-fade are not the ones a
+ * customer reads, so the scan waits until it has settled either way.
+ */
+async function waitForSettledToast(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const banner = document.querySelector('[data-testid="toast-banner"]');
+    if (!banner) return true;
+    const opacity = Number(getComputedStyle(banner).opacity);
+    return opacity === 0 || opacity === 1;
+  });
+}
+
+/**
+ * Scans the screen as it stands with axe against WCAG 2.1 A and AA, and fails the journey
+ * (softly, so the journey goes on and reports every screen) when anything serious or critical
+ * is found. Minor and moderate findings are attached to the test's results for a reviewer.
+ */
+export async function scanScreen(page: Page, screen: string): Promise<AxeResults> {
+  const info = test.info();
+  const scanned = scannedByTest.get(info.testId) ?? new Set<string>();
+  scannedByTest.set(info.testId, scanned);
+  if (scanned.has(screen)) throw new Error(`"${screen}" was already scanned in this journey`);
+  scanned.add(screen);
+
+  return test.step(`accessibility scan: ${screen}`, async () => {
+    await waitForSettledToast(page);
+    const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+    const blocking = results.violations.filter(
+      (violation) => BLOCKING_IMPACTS.has(violation.impact ?? '') && !isKnown(screen, violation.id),
+    );
+    const findings = results.violations.map((violation) => ({
+      screen,
+      rule: violation.id,
+      impact: violation.impact,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+    await info.attach(`axe-${screen}`, {
+      body: JSON.stringify(findings, null, 2),
+      contentType: 'application/json',
+    });
+    const summary = blocking.length > 0 ? describeFindings(screen, blocking) : '';
+    expect.soft(summary, `serious or critical axe findings on "${screen}"`).toBe('');
+    return results;
+  });
+}
