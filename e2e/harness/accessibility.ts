@@ -75,7 +75,12 @@ export async function scanScreen(page: Page, screen: string): Promise<AxeResults
 
   return test.step(`accessibility scan: ${screen}`, async () => {
     await waitForSettledToast(page);
-    const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+    // The app's screens hold no frames, so axe runs in the page itself rather than finishing
+    // each scan in a blank page of its own, which would double its time.
+    const results = await new AxeBuilder({ page })
+      .withTags(WCAG_21_AA)
+      .setLegacyMode()
+      .analyze();
     const blocking = results.violations.filter(
       (violation) => BLOCKING_IMPACTS.has(violation.impact ?? '') && !isKnown(screen, violation.id),
     );
