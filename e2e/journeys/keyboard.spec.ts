@@ -55,12 +55,9 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
   });
 
   await test.step('a category is chosen and a product added from its card', async () => {
-    await tabTo(page, 'tab', category);
+    await tabTo(page, 'radio', category);
     await press(page, 'Space');
-    await expect(page.getByRole('tab', { name: category, exact: true })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('radio', { name: category, exact: true })).toBeChecked();
     await expect(card).toBeVisible();
     await tabTo(page, 'button', `One ${product.name} more`);
     await press(page, 'Space');
@@ -102,7 +99,7 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
 
   await test.step('the cart tab opens the cart at its heading, with both additions', async () => {
     await tabTo(page, 'tab', /Cart/);
-    await press(page, 'Enter');
+    await press(page, 'Space');
     await expect(page).toHaveURL(/\/cart$/);
     await expectFocusOnHeading(page, 'My Cart');
     await expect(page.getByLabel(`Quantity of ${product.name} in cart`)).toContainText(
