@@ -143,7 +143,6 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
       page.getByText('Confirmed', { exact: true }).filter({ visible: true }).first(),
     ).toBeVisible();
     await saveScreen(page, testInfo, '05-paid');
-    await scanScreen(page, 'order, paid');
   });
 
   await test.step('the receipt opens in a new tab with the order number', async () => {

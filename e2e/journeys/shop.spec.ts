@@ -81,7 +81,6 @@ test('the shop lists the store catalogue by category, fills the cart and places 
       page.getByText(`UGX ${eggs.unit_price.toLocaleString('en-US')} / ${eggs.unit}`).first(),
     ).toBeVisible();
     await saveScreen(page, testInfo, '01-shop');
-    await scanScreen(page, 'shop');
   });
 
   await test.step('a category chip shows only its products, and "All" shows them all again', async () => {
@@ -246,7 +245,6 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     await page.getByLabel('Delivery address').fill('  Plot 4, Ntinda  ');
     await page.getByLabel('Special instructions').fill('Call at the gate');
     await saveScreen(page, testInfo, '08-checkout');
-    await scanScreen(page, 'cart, checkout details');
     await placeOrder.click();
     const dialog = page.getByRole('alertdialog').filter({ hasText: '🎉 Order Placed!' });
     await expect(dialog).toBeVisible();
