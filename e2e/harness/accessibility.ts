@@ -48,6 +48,14 @@ export function describeFindings(screen: string, violations: Result[]): string {
 // A screen is scanned once per journey: a second scan of the same screen only costs time.
 const scannedByTest = new Map<string, Set<string>>();
 
+/** The toast's opacity now, or null while none is drawn. */
+function toastOpacity(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const banner = document.querySelector('[data-testid="toast-banner"]');
+    return banner ? Number(getComputedStyle(banner).opacity) : null;
+  });
+}
+
 /**
  * The toast fades in and out over a fifth of a second; its colours mid-fade are not the ones a
  * customer reads, so the scan waits until it has settled either way.
@@ -59,6 +67,24 @@ async function waitForSettledToast(page: Page): Promise<void> {
     const opacity = Number(getComputedStyle(banner).opacity);
     return opacity === 0 || opacity === 1;
   });
+}
+
+// The app's screens hold no frames, so axe runs in the page itself rather than finishing each
+// scan in a blank page of its own, which would double its time.
+const analyse = (page: Page) =>
+  new AxeBuilder({ page }).withTags(WCAG_21_AA).setLegacyMode().analyze();
+
+/**
+ * One scan of the screen with the toast standing still. A toast that times out and starts to
+ * fade while axe reads the colours spoils that scan, which is then run once more.
+ */
+async function analyseSettled(page: Page): Promise<AxeResults> {
+  await waitForSettledToast(page);
+  const before = await toastOpacity(page);
+  const results = await analyse(page);
+  if ((await toastOpacity(page)) === before) return results;
+  await waitForSettledToast(page);
+  return analyse(page);
 }
 
 /**
@@ -74,13 +100,7 @@ export async function scanScreen(page: Page, screen: string): Promise<AxeResults
   scanned.add(screen);
 
   return test.step(`accessibility scan: ${screen}`, async () => {
-    await waitForSettledToast(page);
-    // The app's screens hold no frames, so axe runs in the page itself rather than finishing
-    // each scan in a blank page of its own, which would double its time.
-    const results = await new AxeBuilder({ page })
-      .withTags(WCAG_21_AA)
-      .setLegacyMode()
-      .analyze();
+    const results = await analyseSettled(page);
     const blocking = results.violations.filter(
       (violation) => BLOCKING_IMPACTS.has(violation.impact ?? '') && !isKnown(screen, violation.id),
     );
