@@ -29,6 +29,7 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
   const product = catalogue[category]![0]!;
   // The card's way into the detail is named by the product first, then its price and minimum.
   const card = page.getByRole('button', { name: new RegExp(`^${escaped(product.name)},`) });
+  const cartTab = page.getByRole('tab', { name: /^Cart\b/ });
   const fromCard = product.min_qty + 1;
   const fromDetail = product.min_qty + 1;
 
@@ -66,9 +67,7 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
     await expect(
       page.getByText(`${product.name} added to your cart.`, { exact: true }),
     ).toBeVisible();
-    await expect(page.getByRole('tab', { name: /Cart/ })).toHaveAccessibleName(
-      new RegExp(`${fromCard} items in cart`),
-    );
+    await expect(cartTab).toHaveAccessibleName(`Cart, ${fromCard} items`);
     await saveScreen(page, testInfo, '01-added-from-card');
   });
 
@@ -84,9 +83,9 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
     await expect(page.getByRole('group', { name: 'Quantity' })).toContainText(String(fromDetail));
     await tabTo(page, 'button', /^Add to Cart/);
     await press(page, 'Enter');
-    await expect(page.getByRole('tab', { name: /Cart/ })).toHaveAccessibleName(
-      new RegExp(`${fromCard + fromDetail} items in cart`),
-    );
+    await expect(
+      page.getByText(`${product.name} added to your cart.`, { exact: true }),
+    ).toBeVisible();
     await saveScreen(page, testInfo, '02-detail');
   });
 
@@ -95,10 +94,11 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
     await press(page, 'Enter');
     await expect(page).toHaveURL(/\/$/);
     await expect(card).toBeFocused();
+    await expect(cartTab).toHaveAccessibleName(`Cart, ${fromCard + fromDetail} items`);
   });
 
   await test.step('the cart tab opens the cart at its heading, with both additions', async () => {
-    await tabTo(page, 'tab', /Cart/);
+    await tabTo(page, 'tab', /^Cart\b/);
     await press(page, 'Space');
     await expect(page).toHaveURL(/\/cart$/);
     await expectFocusOnHeading(page, 'My Cart');
