@@ -15,18 +15,30 @@ interface KnownFinding {
   rule: string;
   /** The screen name a journey passes to `scanScreen`. */
   screen: string;
+  /** The element, as axe names it in the finding ("a[href$=\"cart\"]"). */
+  target: string;
   /** Why it stands for now, and what would mend it. */
   reason: string;
 }
 
 /**
- * Serious findings accepted for one rule on one screen, each with its reason. Keep this list
- * empty whenever possible: an entry here is a fault a customer still meets.
+ * Serious findings accepted for one rule on one element of one screen, each with its reason.
+ * Keep this list empty whenever possible: an entry here may be a fault a customer still meets.
  */
 export const KNOWN_SERIOUS_FINDINGS: readonly KnownFinding[] = [];
 
-function isKnown(screen: string, rule: string): boolean {
-  return KNOWN_SERIOUS_FINDINGS.some((known) => known.screen === screen && known.rule === rule);
+/** The violation without the elements accepted above; null when none is left. */
+function unexcused(screen: string, violation: Result): Result | null {
+  const nodes = violation.nodes.filter(
+    (node) =>
+      !KNOWN_SERIOUS_FINDINGS.some(
+        (known) =>
+          known.screen === screen &&
+          known.rule === violation.id &&
+          known.target === node.target.join(' '),
+      ),
+  );
+  return nodes.length > 0 ? { ...violation, nodes } : null;
 }
 
 /** One line per rule, then its elements: what a developer needs to find and mend each. */
@@ -101,9 +113,10 @@ export async function scanScreen(page: Page, screen: string): Promise<AxeResults
 
   return test.step(`accessibility scan: ${screen}`, async () => {
     const results = await analyseSettled(page);
-    const blocking = results.violations.filter(
-      (violation) => BLOCKING_IMPACTS.has(violation.impact ?? '') && !isKnown(screen, violation.id),
-    );
+    const blocking = results.violations
+      .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
+      .map((violation) => unexcused(screen, violation))
+      .filter((violation) => violation !== null);
     const findings = results.violations.map((violation) => ({
       screen,
       rule: violation.id,
