@@ -31,7 +31,6 @@ export const SIGN_IN_COOKIE = 'tolvaro_staff_sign_in';
 const STAFF_SCRIPT = readFileSync(new URL('../views/staff/staffPage.js', import.meta.url), 'utf8');
 const FORM_EXPIRED = 'This page had expired. Please try again.';
 
-type Body = Record<string, string | string[] | undefined>;
 type SignedIn = { session: StaffSession; store: Store; view: StaffView };
 
 /**
@@ -53,6 +52,18 @@ export async function registerStaffPages(app: FastifyInstance, deps: RouteDeps) 
 // themselves (a fresh form, the queue unfiltered, an order not found), never by an error.
 const orderParams = { params: z.object({ id: z.string() }) };
 const signInQuery = { querystring: z.object({ store: z.string().optional().catch(undefined) }) };
+// A field as the form sent it; a missing or repeated one reads as not given.
+const formText = z.string().optional().catch(undefined);
+/** A form of the staff's pages: the session's form token and the form's own fields. */
+const form = <S extends z.ZodRawShape>(fields: S) =>
+  z.preprocess(
+    (sent) => (typeof sent === 'object' && sent !== null ? sent : {}),
+    z.object({ [FORM_TOKEN_FIELD]: formText, ...fields }),
+  );
+const moveForm = { ...orderParams, body: form({ from: formText }) };
+const cancelForm = { ...orderParams, body: form({ from: formText, reason: formText }) };
+const stepBackForm = { ...orderParams, body: form({ from: formText, note: formText }) };
+const signInForm = { body: form({ store: formText, login: formText, password: formText }) };
 
 function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
@@ -130,10 +141,14 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
   }
 
   /** The same, for a form: it must carry the session's form token, or it did not come from us. */
-  async function formFor(request: FastifyRequest, reply: FastifyReply) {
+  async function formFor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    sentToken: string | undefined,
+  ) {
     const who = await pageFor(request, reply);
     if (!who) return undefined;
-    if (!formTokenMatches(who.session, field(request.body as Body, FORM_TOKEN_FIELD))) {
+    if (!formTokenMatches(who.session, sentToken)) {
       if (wantsJson(request)) await reply.code(403).send({ error: FORM_EXPIRED });
       else await showQueue(request, reply, who, 403, { kind: 'error', text: FORM_EXPIRED });
       return undefined;
@@ -191,14 +206,14 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     return html(reply).send(renderSignInPage({ formToken, storeCode }));
   });
 
-  app.post('/sign-in', async (request, reply) => {
-    const body = (request.body ?? {}) as Body;
-    const storeCode = field(body, 'store') ?? '';
-    const login = field(body, 'login') ?? '';
-    const password = field(body, 'password') ?? '';
+  app.post('/sign-in', { schema: signInForm }, async (request, reply) => {
+    const { body } = request;
+    const storeCode = body.store ?? '';
+    const login = body.login ?? '';
+    const password = body.password ?? '';
     // The sign-in form has no session yet: its token is checked against a cookie of its own.
     const expected = request.cookies[SIGN_IN_COOKIE];
-    const sent = field(body, FORM_TOKEN_FIELD);
+    const sent = body[FORM_TOKEN_FIELD];
     const again = (status: number, error: string) => {
       const formToken = newOpaqueToken();
       reply.setCookie(SIGN_IN_COOKIE, formToken, { ...cookieOptions, maxAge: 60 * 60 });
@@ -228,8 +243,8 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     }
   });
 
-  app.post('/sign-out', async (request, reply) => {
-    const who = await formFor(request, reply);
+  app.post('/sign-out', { schema: { body: form({}) } }, async (request, reply) => {
+    const who = await formFor(request, reply, request.body[FORM_TOKEN_FIELD]);
     if (!who) return reply;
     const token = request.cookies[STAFF_COOKIE];
     if (token) await services.staff.signOut(token);
@@ -252,11 +267,11 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     return html(reply).send(renderQueueSections(who.view, orders, now, filters));
   });
 
-  app.post('/orders/:id/advance', { schema: orderParams }, async (request, reply) => {
-    const who = await formFor(request, reply);
+  app.post('/orders/:id/advance', { schema: moveForm }, async (request, reply) => {
+    const who = await formFor(request, reply, request.body[FORM_TOKEN_FIELD]);
     if (!who) return reply;
     return answerMove(request, reply, who, request.params.id, async () => {
-      const from = statusField(request.body as Body);
+      const from = statusOf(request.body.from);
       const { order } = await services.orderQueue.one(who.store, request.params.id);
       const to = nextStage({ status: from, deliveryType: order.deliveryType });
       if (!to) throw conflict(`Order ${order.orderNumber} has nothing left to do.`);
@@ -268,8 +283,8 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     });
   });
 
-  app.post('/orders/:id/cash', { schema: orderParams }, async (request, reply) => {
-    const who = await formFor(request, reply);
+  app.post('/orders/:id/cash', { schema: moveForm }, async (request, reply) => {
+    const who = await formFor(request, reply, request.body[FORM_TOKEN_FIELD]);
     if (!who) return reply;
     return answerMove(request, reply, who, request.params.id, async () => {
       const paid = await services.cashPayments.record(
@@ -295,19 +310,19 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
   app.get('/orders/:id/cancel', { schema: orderParams }, confirmation(renderCancelPage));
   app.get('/orders/:id/step-back', { schema: orderParams }, confirmation(renderStepBackPage));
 
-  app.post('/orders/:id/cancel', { schema: orderParams }, async (request, reply) => {
-    const who = await formFor(request, reply);
+  app.post('/orders/:id/cancel', { schema: cancelForm }, async (request, reply) => {
+    const who = await formFor(request, reply, request.body[FORM_TOKEN_FIELD]);
     if (!who) return reply;
     return answerMove(request, reply, who, request.params.id, async () => {
-      const body = request.body as Body;
-      const from = statusField(body);
+      const { body } = request;
+      const from = statusOf(body.from);
       const { order } = await services.orderQueue.one(who.store, request.params.id);
       if (order.status !== from) {
         throw conflict(
           `Order ${order.orderNumber} has already been moved on: it is ${order.status} now.`,
         );
       }
-      const reason = (field(body, 'reason') ?? '').trim().slice(0, 300);
+      const reason = (body.reason ?? '').trim().slice(0, 300);
       const cancelled = await services.orders.cancelForStore(
         who.store,
         order.id,
@@ -318,11 +333,11 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     });
   });
 
-  app.post('/orders/:id/step-back', { schema: orderParams }, async (request, reply) => {
-    const who = await formFor(request, reply);
+  app.post('/orders/:id/step-back', { schema: stepBackForm }, async (request, reply) => {
+    const who = await formFor(request, reply, request.body[FORM_TOKEN_FIELD]);
     if (!who) return reply;
-    const body = request.body as Body;
-    const note = (field(body, 'note') ?? '').trim().slice(0, 300);
+    const { body } = request;
+    const note = (body.note ?? '').trim().slice(0, 300);
     if (!note && !wantsJson(request)) {
       const entry = await orderOf(who, request.params.id, reply);
       if (!entry) return reply;
@@ -339,7 +354,7 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     return answerMove(request, reply, who, request.params.id, async () => {
       const moved = await services.orders.stepBack(who.store, request.params.id, note, {
         staffId: who.session.member.id,
-        from: statusField(body),
+        from: statusOf(body.from),
       });
       return `${moved.order_number} is back to ${STATUS_BADGES[moved.status].label}.`;
     });
@@ -408,13 +423,7 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
   });
 }
 
-function field(body: Body | undefined, name: string): string | undefined {
-  const value = body?.[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function statusField(body: Body | undefined): OrderStatus {
-  const value = field(body, 'from');
+function statusOf(value: string | undefined): OrderStatus {
   const status = ORDER_STATUSES.find((known) => known === value);
   if (!status) throw unprocessable('The page is out of date. Please reload it.');
   return status;

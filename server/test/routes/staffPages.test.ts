@@ -147,6 +147,29 @@ describe('staff sign-in and sessions', () => {
     assert.equal((await tracking(order.id)).order.status, 'pending');
   });
 
+  it('answers odd forms with its own pages, never a bare error', async () => {
+    const order = await pickup();
+    const browser = await signedIn();
+    const token = encodeURIComponent(browser.formToken);
+    for (const [body, status, text] of [
+      // A repeated field is not taken for either of its values.
+      [`_csrf=${token}&_csrf=${token}&from=pending`, 403, /This page had expired/],
+      [`_csrf=${token}&from=pending&from=confirmed`, 422, /The page is out of date/],
+      [`_csrf=${token}`, 422, /The page is out of date/],
+      ['', 403, /This page had expired/],
+    ] as const) {
+      const answer = await browser.postRaw(`/staff/orders/${order.id}/advance`, body);
+      assert.equal(answer.status, status, body);
+      assert.match(answer.text, text);
+    }
+    assert.equal((await tracking(order.id)).order.status, 'pending');
+    const signIn = new StaffBrowser(test);
+    await signIn.get('/staff/sign-in');
+    const refused = await signIn.postRaw('/staff/sign-in', 'login=jane&login=rose');
+    assert.equal(refused.status, 403);
+    assert.match(refused.text, /This page had expired/);
+  });
+
   it('signs out, after which the cookie is worth nothing', async () => {
     const browser = await signedIn();
     const cookie = browser.cookies.get('tolvaro_staff')!;

@@ -27,7 +27,13 @@ export class StaffBrowser {
     fields: Record<string, string> = {},
     headers: Record<string, string> = {},
   ): Promise<PageAnswer> {
-    return this.send('POST', path, { _csrf: this.formToken, ...fields }, headers);
+    const form = new URLSearchParams({ _csrf: this.formToken, ...fields });
+    return this.send('POST', path, form.toString(), headers);
+  }
+
+  /** Posts a form body exactly as written, as a hand-made or broken form would send it. */
+  async postRaw(path: string, body: string): Promise<PageAnswer> {
+    return this.send('POST', path, body, {});
   }
 
   async signIn(store: string, login: string, password: string): Promise<PageAnswer> {
@@ -40,7 +46,7 @@ export class StaffBrowser {
   private async send(
     method: string,
     path: string,
-    fields: Record<string, string> | undefined,
+    form: string | undefined,
     headers: Record<string, string>,
   ): Promise<PageAnswer> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
@@ -49,10 +55,10 @@ export class StaffBrowser {
       redirect: 'manual',
       headers: {
         ...(cookie ? { cookie } : {}),
-        ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
         ...headers,
       },
-      body: fields ? new URLSearchParams(fields).toString() : undefined,
+      body: form,
     });
     for (const line of response.headers.getSetCookie()) {
       const [pair] = line.split(';');
