@@ -87,6 +87,30 @@ export async function lookUpStore<T = StoreRecord>(
   return (await response.json()) as Envelope<T>;
 }
 
+/** A product as the service's catalogue lists it: the fields the journeys read. */
+export interface CatalogueProduct {
+  id: string;
+  name: string;
+  unit_price: number;
+  unit: string;
+  min_qty: number;
+}
+
+/** The store's catalogue by category, as the service answers it. */
+export async function storeCatalogue(
+  request: APIRequestContext,
+  apiUrl: string,
+  storeId: string,
+): Promise<Record<string, CatalogueProduct[]>> {
+  const response = await request.get(
+    `${apiUrl}/api/v1/b2c/catalogue?tenant_id=${encodeURIComponent(storeId)}`,
+  );
+  const answer = (await response.json()) as Envelope<{
+    catalogue: Record<string, CatalogueProduct[]>;
+  }>;
+  return answer.data.catalogue;
+}
+
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }

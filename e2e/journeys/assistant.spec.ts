@@ -1,11 +1,5 @@
 import { scanScreen } from '../harness/accessibility.ts';
-import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
-
-interface CatalogueProduct {
-  name: string;
-  unit_price: number;
-  unit: string;
-}
+import { expect, lookUpStore, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
 
 const OPEN_CHAT = 'Chat with the shopping assistant';
 const TABS = ['Shop', 'Cart', 'Orders', 'Profile'] as const;
@@ -30,10 +24,7 @@ test.describe('the shopping assistant', () => {
       apiUrl,
       'sunrise',
     );
-    const answer = await request.get(`${apiUrl}/api/v1/b2c/catalogue?tenant_id=${sunrise.id}`);
-    const { catalogue } = (await answer.json()).data as {
-      catalogue: Record<string, CatalogueProduct[]>;
-    };
+    const catalogue = await storeCatalogue(request, apiUrl, sunrise.id);
     const products = Object.values(catalogue).flat();
     const chat = page.getByRole('dialog', { name: 'AI Assistant' });
     const welcome = `Hi there! 👋 I'm your ${sunrise.name} assistant. Ask me anything about our products, orders, or delivery.`;

@@ -1,11 +1,5 @@
-import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
+import { expect, lookUpStore, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
 import { expectFocusKept, expectFocusOnHeading, press, tabTo } from '../harness/keyboard.ts';
-
-interface CatalogueProduct {
-  id: string;
-  name: string;
-  min_qty: number;
-}
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -21,10 +15,7 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
     apiUrl,
     'sunrise',
   );
-  const answer = await request.get(`${apiUrl}/api/v1/b2c/catalogue?tenant_id=${sunrise.id}`);
-  const { catalogue } = (await answer.json()).data as {
-    catalogue: Record<string, CatalogueProduct[]>;
-  };
+  const catalogue = await storeCatalogue(request, apiUrl, sunrise.id);
   const category = Object.keys(catalogue)[1]!;
   const product = catalogue[category]![0]!;
   // The card's way into the detail is named by the product first, then its price and minimum.

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { scanScreen } from '../harness/accessibility.ts';
-import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
+import { expect, lookUpStore, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
 
 interface Store {
   id: string;
@@ -175,10 +175,7 @@ test('an order placed in the cart is opened from its dialog and paid there', asy
   apiUrl,
 }, testInfo) => {
   const customer = await registerCustomer(request, apiUrl);
-  const answer = await request.get(`${apiUrl}/api/v1/b2c/catalogue?tenant_id=${customer.store.id}`);
-  const { catalogue } = (await answer.json()).data as {
-    catalogue: Record<string, { name: string }[]>;
-  };
+  const catalogue = await storeCatalogue(request, apiUrl, customer.store.id);
   const product = Object.values(catalogue).flat()[0]!;
   await startSignedIn(page, customer, '/');
 

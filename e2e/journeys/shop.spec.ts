@@ -1,15 +1,15 @@
 import type { Request } from '@playwright/test';
 
 import { scanScreen } from '../harness/accessibility.ts';
-import { expect, lookUpStore, saveScreen, storedValue, test } from '../harness/fixtures.ts';
-
-interface CatalogueProduct {
-  id: string;
-  name: string;
-  unit_price: number;
-  unit: string;
-  min_qty: number;
-}
+import {
+  expect,
+  lookUpStore,
+  saveScreen,
+  storedValue,
+  test,
+  storeCatalogue,
+  type CatalogueProduct,
+} from '../harness/fixtures.ts';
 
 interface StoredOrder {
   id: string;
@@ -44,10 +44,7 @@ test('the shop lists the store catalogue by category, fills the cart and places 
     apiUrl,
     'sunrise',
   );
-  const answer = await request.get(`${apiUrl}/api/v1/b2c/catalogue?tenant_id=${sunrise.id}`);
-  const { catalogue } = (await answer.json()).data as {
-    catalogue: Record<string, CatalogueProduct[]>;
-  };
+  const catalogue = await storeCatalogue(request, apiUrl, sunrise.id);
   const categories = Object.keys(catalogue);
   const [firstCategory, secondCategory] = categories;
   const eggs = catalogue[firstCategory!]![0]!;
