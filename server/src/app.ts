@@ -14,6 +14,7 @@ import {
   frameworkRefusal,
 } from './http/failures.ts';
 import { loggerOptions, RequestLineLog } from './http/logging.ts';
+import { StreamLimits } from './http/streamLimits.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 import { OutboxSmsProvider } from './providers/sms/outbox.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
@@ -146,6 +147,8 @@ export async function buildApp({
     app.addHook('onClose', () => clearInterval(timer));
   }
 
+  const eventStreams = new StreamLimits(config.eventStreams, changeNotifications);
+  app.addHook('preClose', () => eventStreams.close());
   const orderChanges = new OrderChangeFeed(changeNotifications);
   app.decorate('orderChanges', orderChanges);
   app.addHook('onClose', () => orderChanges.close());
@@ -162,6 +165,7 @@ export async function buildApp({
     clock,
     secureCookies: config.env !== 'development',
     staffStreamHeartbeatMs,
+    eventStreams,
   };
 
   await registerApi(app, { stores: storeResolver, sessions: services.sessions }, (api) => {

@@ -171,6 +171,9 @@ const environmentSchema = z
     PASSWORD_HASH_CONCURRENCY: count(2),
     PASSWORD_HASH_QUEUE: count(50),
     HOUSEKEEPING_INTERVAL_MS: milliseconds(60 * 60 * 1000),
+    EVENT_STREAMS_PER_SESSION: count(3),
+    EVENT_STREAMS_PER_ADDRESS: count(20),
+    EVENT_STREAMS_PER_PROCESS: count(500),
   })
   .superRefine((env, ctx) => {
     if (env.SMS_PROVIDER === 'webhook' && !env.SMS_WEBHOOK_URL) {
@@ -242,6 +245,8 @@ export interface Config {
   limits: AttemptLimitSettings;
   passwordHashing: { concurrency: number; queue: number };
   housekeepingIntervalMs: number;
+  /** Open event streams allowed at once. */
+  eventStreams: { perSession: number; perAddress: number; perProcess: number };
 }
 
 export interface AndroidAppSettings {
@@ -343,5 +348,10 @@ export function loadConfig(source: Record<string, string | undefined> = process.
     },
     passwordHashing: { concurrency: env.PASSWORD_HASH_CONCURRENCY, queue: env.PASSWORD_HASH_QUEUE },
     housekeepingIntervalMs: env.HOUSEKEEPING_INTERVAL_MS,
+    eventStreams: {
+      perSession: env.EVENT_STREAMS_PER_SESSION,
+      perAddress: env.EVENT_STREAMS_PER_ADDRESS,
+      perProcess: env.EVENT_STREAMS_PER_PROCESS,
+    },
   };
 }

@@ -58,6 +58,14 @@ export const sessions = pgTable('sessions', {
   revokedAt: moment('revoked_at'),
 });
 
+/** Refresh tokens a renewal replaced; one shown again ends its session. */
+export const spentRefreshTokens = pgTable('spent_refresh_tokens', {
+  tokenHash: text('token_hash').primaryKey(),
+  tenantId: uuid('tenant_id').notNull(),
+  sessionId: uuid('session_id').notNull(),
+  spentAt: moment('spent_at').notNull(),
+});
+
 export const verificationCodes = pgTable('verification_codes', {
   id: uuid('id').primaryKey().defaultRandom(),
   tenantId: uuid('tenant_id').notNull(),
@@ -247,6 +255,7 @@ export const schema = {
   stores,
   customers,
   sessions,
+  spentRefreshTokens,
   verificationCodes,
   rateLimits,
   categories,

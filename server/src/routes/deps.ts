@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts';
 import type { AndroidAppSettings } from '../config.ts';
 import type { OutboxSmsProvider } from '../providers/sms/outbox.ts';
 import type { Services } from '../services/index.ts';
+import type { StreamLimits } from '../http/streamLimits.ts';
 import type { OrderChangeFeed } from '../services/orderChanges.ts';
 
 /** What every route registrar is given: the services, and the few settings routes read. */
@@ -21,4 +22,6 @@ export interface RouteDeps {
   secureCookies: boolean;
   /** How often an open event stream says it is alive, for proxies that cut quiet streams. */
   staffStreamHeartbeatMs: number;
+  /** Every event stream this process holds, capped and ended together. */
+  eventStreams: StreamLimits;
 }

@@ -6,6 +6,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ORDER_STATUSES, type OrderStatus } from '../db/schema.ts';
 import { AppError, conflict, unprocessable } from '../errors.ts';
+import { refuseStream } from '../http/streamLimits.ts';
 import { newOpaqueToken, safeEqual } from '../security/secrets.ts';
 import { FULFILMENT_FILTERS, PAYMENT_FILTERS, type QueueFilters } from '../services/orderQueue.ts';
 import { nextStage } from '../services/orderStatus.ts';
@@ -379,6 +380,11 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
   app.get('/events', async (request, reply) => {
     const who = await pageFor(request, reply, 'data');
     if (!who) return reply;
+    const place = deps.eventStreams.take(
+      { session: `staff:${who.session.sessionId}`, address: request.ip },
+      () => signOff(),
+    );
+    if ('refused' in place) return refuseStream(reply, place.refused);
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {
@@ -392,6 +398,7 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     let unsubscribe: (() => void) | undefined;
     let heartbeat: NodeJS.Timeout | undefined;
     const end = () => {
+      place.release();
       openStreams.delete(end);
       clearInterval(heartbeat);
       unsubscribe?.();
@@ -404,6 +411,7 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     const subscription = await changes.subscribe(who.store.id, () => {
       stream.write('event: queue\ndata: changed\n\n');
     });
+    await place.ready;
     if (!openStreams.has(end)) return subscription();
     unsubscribe = subscription;
     // Told once listening, so nothing placed from now on can be missed.
@@ -411,15 +419,15 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
     heartbeat = setInterval(() => {
       void services.staff.authenticate(token).then((still) => {
         if (!openStreams.has(end)) return;
-        if (still) {
-          stream.write(': heartbeat\n\n');
-        } else {
-          // Signed out or disabled meanwhile: the page reloads into the sign-in.
-          stream.write('event: signed-out\ndata: sign in again\n\n');
-          end();
-        }
+        if (still) stream.write(': heartbeat\n\n');
+        else signOff();
       });
     }, deps.staffStreamHeartbeatMs);
+    // Signed out or disabled meanwhile: the page reloads into the sign-in.
+    function signOff() {
+      if (!stream.writableEnded) stream.write('event: signed-out\ndata: sign in again\n\n');
+      end();
+    }
   });
 }
 

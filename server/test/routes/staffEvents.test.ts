@@ -47,20 +47,24 @@ interface Stream {
   response: IncomingMessage;
   /** Every event and comment heard so far, as its name ("queue", "heartbeat"). */
   heard: string[];
+  /** What the answer said so far, as text. */
+  body(): string;
   next(name: string, timeoutMs?: number): Promise<void>;
   close(): void;
 }
 
 /** Opens the page's event stream on a real socket, as the browser's EventSource does. */
-function openStream(app: TestApp, browser: StaffBrowser): Promise<Stream> {
+function openStream(app: TestApp, browser: StaffBrowser, localAddress?: string): Promise<Stream> {
   return new Promise((resolve, reject) => {
     const cookie = [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     const outgoing = httpRequest(new URL('/staff/events', app.baseUrl), {
       headers: { cookie, accept: 'text/event-stream' },
+      localAddress,
     });
     outgoing.on('error', reject);
     outgoing.on('response', (response) => {
       const heard: string[] = [];
+      const body: string[] = [];
       const waiting: { name: string; from: number; done: () => void }[] = [];
       let buffer = '';
       const settle = () => {
@@ -74,6 +78,7 @@ function openStream(app: TestApp, browser: StaffBrowser): Promise<Stream> {
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
         buffer += chunk;
+        body.push(chunk);
         let end;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
@@ -90,6 +95,7 @@ function openStream(app: TestApp, browser: StaffBrowser): Promise<Stream> {
       resolve({
         response,
         heard,
+        body: () => body.join(''),
         next: (name, timeoutMs = 5000) => {
           const from = heard.length;
           return new Promise<void>((done, fail) => {
@@ -107,8 +113,8 @@ function openStream(app: TestApp, browser: StaffBrowser): Promise<Stream> {
   });
 }
 
-async function signedIn(code: string, login: string) {
-  const browser = new StaffBrowser(test);
+async function signedIn(code: string, login: string, app = test) {
+  const browser = new StaffBrowser(app);
   assert.equal((await browser.signIn(code, login, PASSWORD)).status, 303);
   return browser;
 }
@@ -178,8 +184,9 @@ describe('the staff page’s event stream', () => {
     const jane = await signedIn('sunrise', 'jane');
     const page = await openStream(second, jane);
     await page.next('heartbeat');
+    const signedOut = page.next('signed-out');
     await jane.post('/staff/sign-out');
-    await page.next('signed-out');
+    await signedOut;
     await until(() => page.heard.includes('end'), 'the stream to end');
   });
 
@@ -188,5 +195,72 @@ describe('the staff page’s event stream', () => {
     assert.equal(page.response.statusCode, 401);
     page.close();
     assert.equal(test.app.orderChanges.listenerCount, 0);
+  });
+});
+
+describe('the staff page’s event streams under a flood', () => {
+  it('caps streams per sign-in, per address and per process, answering 429 beyond', async () => {
+    const capped = await startTestApp({
+      alongside: test,
+      env: {
+        EVENT_STREAMS_PER_SESSION: '2',
+        EVENT_STREAMS_PER_ADDRESS: '3',
+        EVENT_STREAMS_PER_PROCESS: '4',
+      },
+    });
+    try {
+      const first = await signedIn('sunrise', 'jane', capped);
+      const second = await signedIn('sunrise', 'jane', capped);
+      const third = await signedIn('sunrise', 'jane', capped);
+      const fourth = await signedIn('sunrise', 'jane', capped);
+      const open: Stream[] = [];
+      const expectations: [StaffBrowser, string | undefined, number, RegExp | null][] = [
+        [first, undefined, 200, null],
+        [first, undefined, 200, null],
+        [first, undefined, 429, /too many pages for this sign-in/],
+        [second, undefined, 200, null],
+        [second, undefined, 429, /too many pages from this network/],
+        [third, '127.0.0.2', 200, null],
+        [fourth, '127.0.0.3', 429, /too many live pages open/],
+      ];
+      for (const [browser, from, status, sentence] of expectations) {
+        const stream = await openStream(capped, browser, from);
+        open.push(stream);
+        assert.equal(stream.response.statusCode, status, `${from ?? 'loopback'}: ${sentence}`);
+        if (status === 200) {
+          await until(() => stream.heard.includes('ready'), 'ready');
+          continue;
+        }
+        assert.equal(stream.response.headers['retry-after'], '30');
+        await until(() => stream.heard.includes('end'), 'the refusal to end');
+        assert.match(JSON.parse(stream.body()).error, sentence!);
+      }
+      // A page closed gives its place back.
+      open[0]!.close();
+      await until(() => capped.app.orderChanges.listenerCount === 3, 'the place to free');
+      const again = await openStream(capped, fourth, '127.0.0.3');
+      assert.equal(again.response.statusCode, 200);
+      again.close();
+      for (const stream of open) stream.close();
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('ends a member’s open streams the moment they are disabled, before any later order', async () => {
+    await admin.services.staff.create(sunrise, {
+      fullName: 'Peter Okello',
+      login: 'peter',
+      password: PASSWORD,
+    });
+    const peter = await signedIn('sunrise', 'peter');
+    const pages = [await openStream(test, peter), await openStream(test, peter)];
+    await until(() => pages.every((page) => page.heard.includes('ready')), 'both ready');
+    await admin.services.staff.disable(sunrise, 'peter');
+    // The heartbeat comes every 20 s here: only the announced ending can be this quick.
+    for (const page of pages) await until(() => page.heard.includes('end'), 'the stream to end');
+    await order();
+    await delay(300);
+    for (const page of pages) assert.deepEqual(page.heard, ['ready', 'signed-out', 'end']);
   });
 });

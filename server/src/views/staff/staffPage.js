@@ -226,6 +226,36 @@
   if (window.EventSource) {
     const events = new EventSource('/staff/events');
     events.addEventListener('queue', () => void refresh());
+    events.addEventListener('error', () => {
+      if (events.readyState === EventSource.CLOSED) void explainClosedStream();
+    });
+  }
+
+  // A browser that is refused a stream gives up without saying why; ask once, and tell the
+  // member of staff when the service keeps this page off live updates.
+  async function explainClosedStream() {
+    const asking = new AbortController();
+    try {
+      const response = await fetch('/staff/events', {
+        credentials: 'same-origin',
+        signal: asking.signal,
+      });
+      if (response.status === 401) {
+        window.location.assign('/staff/sign-in');
+      } else if (response.status === 429) {
+        const answer = await response.json().catch(() => ({}));
+        const line = document.createElement('p');
+        line.className = 'notice';
+        line.setAttribute('role', 'status');
+        line.textContent =
+          answer.error || 'Live updates are off; this page refreshes every 30 seconds.';
+        queue.before(line);
+      }
+    } catch {
+      // Unreachable: the page keeps refreshing on its own.
+    } finally {
+      asking.abort();
+    }
   }
   // The fallback when the stream is cut: no queue goes unrefreshed for longer than this.
   window.setInterval(() => {
