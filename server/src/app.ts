@@ -13,7 +13,7 @@ import {
   describeFailure,
   frameworkRefusal,
 } from './http/failures.ts';
-import { loggerOptions, RequestLineLog } from './http/logging.ts';
+import { requestLogging } from './http/logging.ts';
 import { StreamLimits } from './http/streamLimits.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 import { OutboxSmsProvider } from './providers/sms/outbox.ts';
@@ -35,7 +35,7 @@ import { productImageNames } from './seed/images/index.ts';
 import { purgeStaleRows } from './services/housekeeping.ts';
 import { servicesFor } from './services/index.ts';
 import { OrderChangeFeed } from './services/orderChanges.ts';
-import { queryingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
+import { batchingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
 
 export interface AppParts {
   config: Config;
@@ -82,13 +82,14 @@ export async function buildApp({
   const chosen: Providers = { ...createProviders(config, db, clock), ...providers };
   const services = servicesFor(config, db, clock, chosen);
 
+  const logging = requestLogging(
+    config.logLevel,
+    logStream,
+    config.env === 'development' ? 'short' : 'json',
+  );
   const app: FastifyInstance = Fastify({
-    logger: loggerOptions(
-      config.logLevel,
-      logStream,
-      config.env === 'development' ? 'short' : 'json',
-    ),
-    logController: new RequestLineLog(),
+    logger: logging.logger,
+    logController: logging.logController,
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Node already bounds a request line to its header size; a long store code or order id is
@@ -134,7 +135,7 @@ export async function buildApp({
 
   const storeResolver = notifications
     ? await rememberingStoreResolver(db, notifications)
-    : queryingStoreResolver(db);
+    : batchingStoreResolver(db);
   app.addHook('onClose', () => storeResolver.close());
 
   if (config.housekeepingIntervalMs > 0) {

@@ -4,6 +4,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { hostname } from 'node:os';
 import { destination } from 'pino';
 
 // Query parameters that carry a secret or a permission somewhere in this service.
@@ -59,18 +60,24 @@ function shortLines(to: LineStream): LineStream {
   return { write: (line) => to.write(shortLine(line)) };
 }
 
+/** How the service logs: the logger's options, and the request lines written beside it. */
+export interface RequestLogging {
+  logger: FastifyServerOptions['logger'];
+  logController: LogController;
+}
+
 /** Request lines only: no bodies, no credentials, no signed-link signatures. */
-export function loggerOptions(
+export function requestLogging(
   level: string,
   stream?: LineStream,
   format: LogFormat = 'json',
-): FastifyServerOptions['logger'] {
-  if (level === 'silent') return false;
+): RequestLogging {
+  if (level === 'silent') return { logger: false, logController: new RequestLineLog(null) };
   // Standard output is written without blocking: lines that come while a write is under way
   // go out together with the next, so a busy service makes one write for many requests
   // instead of one per request. What is still held is written out when the process exits.
   const output = stream ?? destination({ dest: 1, sync: false });
-  return {
+  const logger = {
     level,
     stream: format === 'short' ? shortLines(output) : output,
     // Request lines never hold headers (the serializer below keeps three members), so only
@@ -84,13 +91,29 @@ export function loggerOptions(
       }),
     },
   };
+  return { logger, logController: new RequestLineLog({ output, format }) };
 }
+
+// The levels at which a logger writes what it is told at 'info'.
+const LOGGING_INFO = new Set(['trace', 'debug', 'info']);
+
+// What the logger puts in every line of this process, as it would itself.
+const PROCESS_MEMBERS = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
 /**
  * One line per request, written once it is answered: the method and address with the status and
  * the time taken. A second line on arrival would say nothing this one does not, at twice the cost.
+ *
+ * An answered request's line is written straight to the log's output, in the logger's own shape:
+ * it is the one line every request makes, and building it through the logger (serializers, a
+ * JSON text that the short format then parses back) cost more than most answers. Failures go
+ * through the logger, which describes the error.
  */
 export class RequestLineLog extends LogController {
+  constructor(private readonly lines: { output: LineStream; format: LogFormat } | null) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -99,8 +122,28 @@ export class RequestLineLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, responseTime: reply.elapsedTime, err: error },
+        'request errored',
+      );
+      return;
+    }
+    if (!this.lines || !LOGGING_INFO.has(reply.log.level)) return;
+    const url = redactUrl(request.url);
+    const status = reply.statusCode;
+    if (this.lines.format === 'short') {
+      this.lines.output.write(
+        `${request.method} ${url} ${status} ${Math.round(reply.elapsedTime)} ms\n`,
+      );
+      return;
+    }
+    const address =
+      request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`;
+    this.lines.output.write(
+      `{"level":30,"time":${Date.now()},${PROCESS_MEMBERS},"reqId":${JSON.stringify(request.id)},` +
+        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)}${address}},` +
+        `"res":{"statusCode":${status}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { eq, getTableColumns } from 'drizzle-orm';
+import { eq, getTableColumns, sql } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { stores } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
@@ -26,6 +26,30 @@ export async function findStoreByCode(db: Db, code: string): Promise<Store> {
   if (!store) throw notFound(STORE_NOT_FOUND);
   return store;
 }
+
+/**
+ * The stores of the given ids that exist, in one prepared statement: ids must be in the shape
+ * of one, and each database handle prepares it once.
+ */
+export function findStoresByIds(db: Db, ids: readonly string[]): Promise<Store[]> {
+  return storesByIds(db).execute({ ids });
+}
+
+const preparedLookups = new WeakMap<Db, ReturnType<typeof prepareStoresByIds>>();
+function storesByIds(db: Db) {
+  let lookup = preparedLookups.get(db);
+  if (!lookup) {
+    lookup = prepareStoresByIds(db);
+    preparedLookups.set(db, lookup);
+  }
+  return lookup;
+}
+const prepareStoresByIds = (db: Db) =>
+  db
+    .select(storeColumns)
+    .from(stores)
+    .where(sql`${stores.id} = ANY(${sql.placeholder('ids')}::uuid[])`)
+    .prepare('stores_by_ids');
 
 export async function findStoreById(db: Db, tenantId: string): Promise<Store> {
   const [store] = isUuid(tenantId)

@@ -5,6 +5,7 @@ import { migrate } from '../../src/db/migrate.ts';
 import { stores } from '../../src/db/schema.ts';
 import { seedDemoStores } from '../../src/seed/seedDemoStores.ts';
 import {
+  batchingStoreResolver,
   queryingStoreResolver,
   rememberingStoreResolver,
   type StoreResolver,
@@ -43,6 +44,7 @@ async function openStore(slug: string): Promise<string> {
 
 const resolvers: [name: string, open: () => Promise<StoreResolver> | undefined][] = [
   ['asking the database each time', async () => queryingStoreResolver(db())],
+  ['asking the database for many requests at once', async () => batchingStoreResolver(db())],
   [
     'keeping the stores it found',
     () => {
@@ -86,3 +88,32 @@ for (const [index, [name, open]] of resolvers.entries()) {
     });
   });
 }
+
+describe('finding stores for many requests at once', () => {
+  it('answers each request with its own store, or refuses it, when they arrive together', async () => {
+    const resolver = batchingStoreResolver(db());
+    const id = await openStore('hill-farm-together');
+    const unknown = '00000000-0000-4000-8000-000000000000';
+    const asked = [id, unknown, id.toUpperCase(), 'sunrise', id];
+    const answers = await Promise.allSettled(asked.map((tenantId) => resolver.byId(tenantId)));
+    assert.deepEqual(
+      answers.map((answer) =>
+        answer.status === 'fulfilled' ? answer.value.slug : (answer.reason as Error).message,
+      ),
+      [
+        'hill-farm-together',
+        STORE_NOT_FOUND,
+        'hill-farm-together',
+        STORE_NOT_FOUND,
+        'hill-farm-together',
+      ],
+    );
+
+    // A request that comes in while a lookup is under way sees a change committed meanwhile.
+    const first = resolver.byId(id);
+    await db().update(stores).set({ name: 'Hill Farm Two' }).where(eq(stores.id, id));
+    const second = resolver.byId(id);
+    assert.equal((await second).name, 'Hill Farm Two');
+    await first;
+  });
+});
