@@ -35,6 +35,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // A focused test drops the rest of its file from the run; the runners refuse it too.
+    files: ['**/*.test.{ts,tsx,mjs,js}', '**/*.spec.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[object.name=/^(it|test|describe|suite)$/][property.name='only']",
+          "MemberExpression[object.property.name='describe'][property.name='only']",
+          'CallExpression[callee.name=/^f(it|describe)$/]',
+          "Property[key.name='only'][value.value=true]",
+        ].map((selector) => ({ selector, message: 'A focused test leaves the others out.' })),
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{mjs,ts}', 'scripts/**/*.mjs'],
     rules: {
       'import/no-unresolved': 'off',

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import '@/test-support/refuseFocusedTests';
 import { secureStoreFake } from '@/test-support/secureStoreFake';
 
 // The device keystore and the network monitor are hardware this machine lacks.

@@ -9,7 +9,7 @@
 //
 //   node scripts/runTests.mjs [test files…]     (default: every test/**/*.test.ts)
 import { spawn } from 'node:child_process';
-import { globSync } from 'node:fs';
+import { globSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 // The same runtime flag as the service's start scripts (Node refuses it inside NODE_OPTIONS).
@@ -25,6 +25,23 @@ const RUNTIME_RETRIES = 2;
 const files = process.argv.slice(2).length
   ? process.argv.slice(2)
   : globSync('test/**/*.test.ts').sort();
+
+// The files run without isolation, where one `.only` quietly drops the rest of its file while
+// the run stays green; a focused test is refused before anything runs.
+const FOCUSED_TEST = /\b(?:test|it|describe|suite)\.only\s*\(|\bonly\s*:\s*true\b/;
+const focused = files.flatMap((file) =>
+  readFileSync(file, 'utf8')
+    .split('\n')
+    .flatMap((line, index) =>
+      FOCUSED_TEST.test(line) ? [`  ${file}:${index + 1}: ${line.trim()}`] : [],
+    ),
+);
+if (focused.length) {
+  console.error(
+    `A focused test leaves the other tests of its file out; remove the \`only\`:\n${focused.join('\n')}`,
+  );
+  process.exit(1);
+}
 
 function runFile(file) {
   return new Promise((resolve) => {
@@ -50,6 +67,9 @@ const SKIPPED_LINE = /^\s*﹣ (.+?) \([\d.]+ms\)(?: # (.*))?$/gm;
 const abortedFiles = [];
 const failedFiles = [];
 
+// The spec reporter marks a failed test with ✖ as it ends.
+const FAILED_TEST = /^\s*✖ /m;
+
 const endedInRuntimeAbort = (result) =>
   result.code !== 0 && (RUNTIME_ABORT.test(result.output) || CRASH_SIGNALS.has(result.signal));
 
@@ -64,18 +84,24 @@ async function runWithRetry(file) {
     const result = await runFile(file);
     process.stdout.write(result.output);
     const aborted = endedInRuntimeAbort(result);
+    // A test that had already failed before the abort is a failure of its own: running the
+    // file again could pass and hide it.
+    const failedFirst = aborted && FAILED_TEST.test(result.output);
     if (aborted) {
       totals.runtimeAborts += 1;
       if (!abortedFiles.includes(file)) abortedFiles.push(file);
-      const next = run < RUNTIME_RETRIES ? 'running the file again' : 'giving up on the file';
+      const next = failedFirst
+        ? 'a test had failed before it, so the file is not run again and counts as failing'
+        : run < RUNTIME_RETRIES
+          ? 'not a test failure, running the file again'
+          : 'not a test failure, giving up on the file';
       process.stdout.write(
-        `\n⚠ ${file}: Node ${process.version} aborted (${abortCause(result)}); ` +
-          `not a test failure, ${next}\n`,
+        `\n⚠ ${file}: Node ${process.version} aborted (${abortCause(result)}); ${next}\n`,
       );
     }
-    if (!aborted || run === RUNTIME_RETRIES) {
+    if (!aborted || failedFirst || run === RUNTIME_RETRIES) {
       totals.pass += count(result.output, 'pass');
-      totals.fail += count(result.output, 'fail');
+      totals.fail += count(result.output, 'fail') || (failedFirst ? 1 : 0);
       totals.skipped += count(result.output, 'skipped');
       for (const [, name, reason] of result.output.matchAll(SKIPPED_LINE)) {
         skippedTests.push(`${file}: ${name}${reason ? ` (${reason})` : ''}`);

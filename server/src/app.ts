@@ -94,7 +94,7 @@ export async function buildApp({
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Node already bounds a request line to its header size; a long store code or order id is
     // simply unknown, and is answered as such by its route.
-    maxParamLength: MAX_PARAM_LENGTH,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const { status, errors } = frameworkRefusal(error);
       return reply.code(status).send(failure(errors));
