@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { products } from '../../src/db/schema.ts';
 import { productRecord } from '../../src/routes/records.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
@@ -45,6 +45,39 @@ describe('the catalogue', () => {
     const mirundoNames = await names(test.stores.mirundo);
     const shared = (await names(test.stores.sunrise)).filter((name) => mirundoNames.includes(name));
     assert.deepEqual(shared, []);
+  });
+
+  it('answers every product with the price, unit, minimum and description it has stored', async () => {
+    // Prices off the round thousands, so an answer that rounds or truncates them shows it.
+    const before = await catalogueOf(test.stores.sunrise);
+    const [egg, feed] = [before.Eggs?.[0], before.Feed?.[0]];
+    assert.ok(egg && feed);
+    await test.database.db
+      .update(products)
+      .set({ unitPrice: 12345 })
+      .where(eq(products.id, egg.id));
+    await test.database.db.update(products).set({ unitPrice: 999 }).where(eq(products.id, feed.id));
+    for (const tenant of [test.stores.sunrise, test.stores.mirundo]) {
+      const stored = await test.database.db
+        .select()
+        .from(products)
+        .where(and(eq(products.tenantId, tenant), eq(products.active, true)));
+      const answered = Object.values(await catalogueOf(tenant)).flat();
+      assert.equal(answered.length, stored.length);
+      for (const product of answered) {
+        const row = stored.find((candidate) => candidate.id === product.id);
+        assert.ok(row, product.name);
+        assert.deepEqual(
+          [product.name, product.unit_price, product.unit, product.min_qty, product.description],
+          [row.name, row.unitPrice, row.unit, row.minQty, row.description],
+        );
+      }
+    }
+    assert.equal(
+      (await catalogueOf(test.stores.sunrise)).Eggs?.find((product) => product.id === egg.id)
+        ?.unit_price,
+      12345,
+    );
   });
 
   it('builds picture addresses on the address the request came in on', async () => {
