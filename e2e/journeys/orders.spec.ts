@@ -1,21 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { scanScreen } from '../harness/accessibility.ts';
-import { expect, lookUpStore, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
+import { registerCustomer, startSignedIn, type Customer } from '../harness/customer.ts';
+import { expect, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
 
-interface Store {
-  id: string;
-  name: string;
-  slug: string;
-}
 interface PlacedOrder {
   id: string;
   order_number: string;
-}
-interface Customer {
-  store: Store & Record<string, unknown>;
-  accessToken: string;
-  refreshToken: string;
 }
 
 // The payment simulator decides by the number's last digit: 1 approves, 0 declines.
@@ -23,29 +14,6 @@ const APPROVES = '0772123451';
 const DECLINES = '0772123450';
 // The simulated payer answers 5 s after the prompt and the screen asks every 5 s.
 const DECISION_TIMEOUT = 30_000;
-
-let phoneSerial = 0;
-function newPhone(): string {
-  phoneSerial += 1;
-  // Distinct across the journeys of a run, which share one service.
-  const digits = `${process.pid % 1000}${Date.now() % 10000}${phoneSerial}`.padStart(8, '0');
-  return `07${digits.slice(-8)}`;
-}
-
-/** A customer of "sunrise" registered through the service, as sign-in would leave them. */
-async function registerCustomer(request: APIRequestContext, apiUrl: string): Promise<Customer> {
-  const { data: store } = await lookUpStore<Store & Record<string, unknown>>(
-    request,
-    apiUrl,
-    'sunrise',
-  );
-  const answer = await request.post(`${apiUrl}/api/v1/b2c/auth/register?tenant_id=${store.id}`, {
-    data: { phone: newPhone(), full_name: 'Grace Achieng', password: 'hen-house-42' },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-  const { tokens } = (await answer.json()).data;
-  return { store, accessToken: tokens.access_token, refreshToken: tokens.refresh_token };
-}
 
 async function placeOrders(
   request: APIRequestContext,
@@ -75,22 +43,6 @@ async function placeOrders(
     placed.push((await answer.json()).data.order);
   }
   return placed;
-}
-
-/** Starts the app as a returning, signed-in customer of the store: what the preview keeps. */
-async function startSignedIn(page: Page, customer: Customer, path: string): Promise<void> {
-  await page.addInitScript(
-    (stored) => {
-      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-    },
-    {
-      selected_tenant_v1: JSON.stringify(customer.store),
-      app_onboarded_v1: '1',
-      access_token: customer.accessToken,
-      refresh_token: customer.refreshToken,
-    },
-  );
-  await page.goto(path);
 }
 
 const orderCard = (page: Page, order: PlacedOrder) =>
