@@ -157,7 +157,8 @@ const environmentSchema = z
       .regex(ANDROID_PACKAGE, 'must be an Android package name such as com.example.app')
       .default(DEFAULT_ANDROID_PACKAGE),
     ANDROID_CERT_FINGERPRINTS: fingerprintList,
-    APP_LISTING_URL: z.url().optional(),
+    // Put into a link on a public page: only a web address a phone can open safely.
+    APP_LISTING_URL: z.url({ protocol: /^https$/, error: 'must be an https: address' }).optional(),
     SIGN_IN_LIMIT_PER_NUMBER_AND_ADDRESS: allowance('5/15m'),
     SIGN_IN_LIMIT_PER_NUMBER: allowance('20/15m'),
     SIGN_IN_LIMIT_PER_ADDRESS: allowance('30/15m'),

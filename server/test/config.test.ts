@@ -136,6 +136,13 @@ describe('settings', () => {
       /FINGERPRINTS/,
     ],
     ['a package name with a space', { ANDROID_PACKAGE_NAME: 'com.tolvaro app' }, /PACKAGE_NAME/],
+    ...['javascript:alert(1)', 'http://apps.example.org/tolvaro', 'data:text/html,hi'].map(
+      (url): [string, Record<string, string>, RegExp] => [
+        `an app listing at ${url}`,
+        { APP_LISTING_URL: url },
+        /APP_LISTING_URL: must be an https: address/,
+      ],
+    ),
   ];
   for (const [name, env, problem] of refusals) {
     it(`refuse ${name}`, () => {

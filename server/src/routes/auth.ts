@@ -1,4 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
+import { describeFailure } from '../http/failures.ts';
+import type { CodeDelivery } from '../services/accounts.ts';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
@@ -67,8 +70,8 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
         response: answers(codeSent, { message: SIGN_IN_CODE_SENT }),
       },
     },
-    async ({ store, body, ip }) => {
-      await accounts.requestSignInCode(store, body.phone, ip);
+    async ({ store, body, ip, log }) => {
+      deliverAfterAnswer(log, await accounts.requestSignInCode(store, body.phone, ip));
       return success(CODE_LIFETIME, SIGN_IN_CODE_SENT);
     },
   );
@@ -98,8 +101,8 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
         response: answers(codeSent, { message: RESET_CODE_SENT }),
       },
     },
-    async ({ store, body, ip }) => {
-      await accounts.requestPasswordReset(store, body.phone, ip);
+    async ({ store, body, ip, log }) => {
+      deliverAfterAnswer(log, await accounts.requestPasswordReset(store, body.phone, ip));
       return success(CODE_LIFETIME, RESET_CODE_SENT);
     },
   );
@@ -163,6 +166,19 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
       return success(null, SIGNED_OUT);
     },
   );
+}
+
+/**
+ * Hands the code to the SMS gateway once the answer is on its way: the answer never waits for
+ * the gateway, whether or not the number has an account. A failure is logged without the
+ * message, which holds the code; the customer may ask again after the gap.
+ */
+function deliverAfterAnswer(log: FastifyBaseLogger, delivery: CodeDelivery) {
+  setImmediate(() => {
+    delivery
+      .send()
+      .catch((error: unknown) => log.error({ failure: describeFailure(error) }, delivery.note));
+  });
 }
 
 function bearerTokenIfAny(header: string | undefined): string | undefined {

@@ -134,7 +134,7 @@ function registerRoutes(plainApp: FastifyInstance, deps: RouteDeps) {
           .header('cache-control', 'no-store')
           .send({ error: 'Please sign in again.' });
       } else {
-        await reply.redirect('/staff/sign-in', 303);
+        await reply.header('cache-control', 'no-store').redirect('/staff/sign-in', 303);
       }
       return undefined;
     }

@@ -20,10 +20,13 @@ function isAndroid(request: FastifyRequest): boolean {
 /** The page a store's QR code opens in a browser, and its printable poster. */
 export function registerStorePages(app: FastifyInstance, deps: RouteDeps) {
   const { publicUrl, androidApp } = deps;
-  const htmlReply = (reply: FastifyReply) =>
+  // Without PUBLIC_URL the links are made from the request's Host: a shared cache would hand
+  // one visitor's made-up host to the next.
+  const linksCacheControl = publicUrl ? 'public, max-age=300' : 'no-store';
+  const htmlReply = (reply: FastifyReply, cacheControl = 'public, max-age=300') =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'public, max-age=300')
+      .header('cache-control', cacheControl)
       .header('x-content-type-options', 'nosniff');
 
   const storeOrNotFound = async (code: string, reply: FastifyReply): Promise<Store | undefined> => {
@@ -53,7 +56,7 @@ export function registerStorePages(app: FastifyInstance, deps: RouteDeps) {
     const storeLinkUrl = `${base}/store/${encodeURIComponent(store.slug)}`;
     // The page differs between Android and other browsers: caches must keep both.
     const vary = reply.getHeader('vary');
-    return htmlReply(reply)
+    return htmlReply(reply, linksCacheControl)
       .header('vary', vary ? `${String(vary)}, User-Agent` : 'User-Agent')
       .send(
         renderStorePage(store, {
@@ -68,7 +71,7 @@ export function registerStorePages(app: FastifyInstance, deps: RouteDeps) {
     const store = await storeOrNotFound(request.params.code, reply);
     if (!store) return reply;
     const storeLinkUrl = `${publicBase(request, publicUrl)}/store/${encodeURIComponent(store.slug)}`;
-    return htmlReply(reply).send(
+    return htmlReply(reply, linksCacheControl).send(
       await renderPosterPage(store, { storeLinkUrl, guessedAddress: !publicUrl }),
     );
   });

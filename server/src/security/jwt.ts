@@ -14,6 +14,7 @@ export interface AccessClaims {
 }
 
 const ALGORITHM = 'HS256';
+const COMPACT_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 const encoder = new TextEncoder();
 
 export function signAccessToken(secret: string, claims: AccessClaims): Promise<string> {
@@ -30,6 +31,9 @@ export async function verifyAccessToken(
   now: Date,
   { allowLapsed = false } = {},
 ): Promise<AccessClaims | null> {
+  // Three base64url parts and nothing else: the decoder would overlook a padding '=' or a
+  // stray character, and a token must have one spelling only.
+  if (!COMPACT_TOKEN.test(token)) return null;
   let claims: JWTPayload;
   try {
     // No other algorithm, and never "none"; the time is the service's own clock.

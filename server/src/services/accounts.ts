@@ -6,7 +6,6 @@ import {
   conflict,
   tooManyAttempts,
   unauthorized,
-  unavailable,
   unprocessable,
 } from '../errors.ts';
 import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
@@ -18,6 +17,12 @@ import type { CodeCheck, CodePurpose, VerificationCodeService } from './verifica
 
 export const WRONG_CREDENTIALS = 'Incorrect phone number or password.';
 const INVALID_PHONE = 'Enter a valid phone number.';
+
+/** A code's SMS, handed to the gateway after the answer; `note` names a failure in the log. */
+export interface CodeDelivery {
+  note: string;
+  send(): Promise<void>;
+}
 
 export interface AuthResult {
   tokens: TokenPair;
@@ -140,9 +145,9 @@ export class AccountService {
     return this.signIn(store, signedIn);
   }
 
-  /** Sends a sign-in code; an unknown number gets the same answer and no message. */
-  async requestSignInCode(store: Store, phone: string, address: string): Promise<void> {
-    await this.sendCode(
+  /** Issues a sign-in code; an unknown number gets the same answer and no message. */
+  requestSignInCode(store: Store, phone: string, address: string): Promise<CodeDelivery> {
+    return this.sendCode(
       store,
       phone,
       address,
@@ -161,8 +166,8 @@ export class AccountService {
     return this.signIn(store, await this.markVerified(store, customer));
   }
 
-  async requestPasswordReset(store: Store, phone: string, address: string): Promise<void> {
-    await this.sendCode(
+  requestPasswordReset(store: Store, phone: string, address: string): Promise<CodeDelivery> {
+    return this.sendCode(
       store,
       phone,
       address,
@@ -236,8 +241,10 @@ export class AccountService {
   }
 
   /**
-   * Issues and sends a code. An unknown number goes through the same steps, on a code that is
-   * kept nowhere, so neither the answer nor its timing tells whether the account exists.
+   * Issues a code and gives its delivery, which the caller starts once the customer has been
+   * answered. An unknown number goes through the same steps, on a code that is kept nowhere,
+   * and the SMS gateway is never waited for, so neither the answer, nor its timing, nor a
+   * gateway's failure tells whether the account exists.
    */
   private async sendCode(
     store: Store,
@@ -245,21 +252,18 @@ export class AccountService {
     address: string,
     purpose: CodePurpose,
     message: (code: string) => string,
-  ): Promise<void> {
+  ): Promise<CodeDelivery> {
     const phoneKey = requirePhoneKey(phone);
     await this.ctx.limits.admitCodeRequest(store.id, purpose, phoneKey, address);
     const customer = await this.findByPhoneKey(store, phoneKey);
     const code = await this.codes.issue(store, customer?.id, purpose);
-    if (!customer) return;
-    try {
-      await this.ctx.sms.send({ tenantId: store.id, to: customer.phone, body: message(code) });
-    } catch (error) {
-      // The log names the failure only: the message holds the code.
-      throw unavailable('We could not send the SMS right now. Please try again in a moment.', {
-        note: `the SMS gateway did not take a ${purpose} code`,
-        cause: error,
-      });
-    }
+    const note = `the SMS gateway did not take a ${purpose} code`;
+    if (!customer) return { note, send: async () => {} };
+    return {
+      note,
+      send: () =>
+        this.ctx.sms.send({ tenantId: store.id, to: customer.phone, body: message(code) }),
+    };
   }
 
   private async checkCode(

@@ -27,9 +27,12 @@ export class ReceiptService {
     };
   }
 
-  /** Whether a link's signature is genuine and its time has not run out. */
+  /**
+   * Whether a link's signature is genuine and its time has not run out. The expiry is read in
+   * the one spelling the link was made with: no leading zeros.
+   */
   isValidLink(orderId: string, exp: string | undefined, sig: string | undefined): boolean {
-    if (!isUuid(orderId) || !exp || !/^\d{1,12}$/.test(exp) || !sig) return false;
+    if (!isUuid(orderId) || !exp || !/^[1-9]\d{0,11}$/.test(exp) || !sig) return false;
     const expiresAt = Number(exp);
     if (!safeEqual(sig, this.signature(orderId, expiresAt))) return false;
     return expiresAt * 1000 > this.ctx.clock.now().getTime();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { signUp } from '../support/customers.ts';
 import { LoopbackServer } from '../support/loopbackServer.ts';
@@ -28,12 +29,14 @@ describe('the SMS gateway provider', () => {
   it('hands each code to the gateway, and the outbox is closed', async () => {
     gateway.answer = () => ({ status: 202, body: {} });
     const { phone } = await signUp(test, test.stores.sunrise);
+    const sentBefore = gateway.requests.length;
     const answer = await test.client.post(
       '/auth/request-otp',
       { phone },
       { tenant: test.stores.sunrise },
     );
     assert.equal(answer.status, 200);
+    await until(() => gateway.requests.length > sentBefore);
     const sent = gateway.requests.at(-1)!;
     assert.equal(sent.url, '/send');
     assert.equal(sent.headers.authorization, 'Bearer gateway-token');
@@ -47,7 +50,36 @@ describe('the SMS gateway provider', () => {
     assert.equal(outbox.status, 404);
   });
 
-  it('tells the customer when the gateway refuses a message', async () => {
+  it('answers a known and an unknown number alike, without waiting for the gateway', async () => {
+    // The gateway holds every message until released: an answer that waited would never come.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    gateway.hold = held;
+    try {
+      const { phone } = await signUp(test, test.stores.sunrise);
+      const sentBefore = gateway.requests.length;
+      for (const [path, number] of [
+        ['/auth/forgot-password', phone],
+        ['/auth/forgot-password', '0772 000 111'],
+        ['/auth/request-otp', phone],
+        ['/auth/request-otp', '0772 000 111'],
+      ] as const) {
+        const answer = await test.client.post(
+          path,
+          { phone: number },
+          { tenant: test.stores.sunrise },
+        );
+        assert.equal(answer.status, 200, `${path} ${number}`);
+      }
+      release();
+      await until(() => gateway.requests.length === sentBefore + 2);
+    } finally {
+      gateway.hold = undefined;
+      release();
+    }
+  });
+
+  it('answers the same when the gateway refuses the message, and logs the refusal', async () => {
     gateway.answer = () => ({ status: 500, body: {} });
     const { phone } = await signUp(test, test.stores.sunrise);
     const answer = await test.client.post(
@@ -55,10 +87,8 @@ describe('the SMS gateway provider', () => {
       { phone },
       { tenant: test.stores.sunrise },
     );
-    assert.equal(answer.status, 503);
-    assert.deepEqual(answer.body.errors, [
-      'We could not send the SMS right now. Please try again in a moment.',
-    ]);
+    assert.equal(answer.status, 200);
+    await until(() => logLines.some((line) => line.includes('did not take a password_reset code')));
   });
 
   it('logs a refused message without its text or code', async () => {
@@ -70,7 +100,8 @@ describe('the SMS gateway provider', () => {
       { phone },
       { tenant: test.stores.sunrise },
     );
-    assert.equal(answer.status, 503);
+    assert.equal(answer.status, 200);
+    await until(() => logLines.some((line) => line.includes('the SMS gateway did not take')));
     const { body } = JSON.parse(gateway.requests.at(-1)!.body) as { body: string };
     const code = body.match(/\b\d{6}\b/)![0];
     const failures = logLines.filter((line) => line.includes('the SMS gateway did not take'));
@@ -81,3 +112,10 @@ describe('the SMS gateway provider', () => {
     assert.ok(!failures[0]!.includes(body));
   });
 });
+
+async function until(check: () => boolean) {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited > 3000) assert.fail('still waiting');
+    await delay(20);
+  }
+}

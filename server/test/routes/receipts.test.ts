@@ -76,6 +76,7 @@ describe('receipt links', () => {
       `${url.pathname}?exp=${exp}`,
       `${url.pathname}?exp=${exp}&sig=${sig}&sig=${sig}`,
       `/receipts/not-an-id?exp=${exp}&sig=${sig}`,
+      `${url.pathname}?exp=0${exp}&sig=${sig}`,
     ];
     for (const path of tampered) {
       const response = await fetch(`${test.baseUrl}${path}`);

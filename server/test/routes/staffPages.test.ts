@@ -97,7 +97,10 @@ describe('staff sign-in and sessions', () => {
       const answer = await browser.post('/staff/sign-in', { store: 'sunrise', ...fields });
       assert.equal(answer.status, status);
       assert.equal(browser.cookies.has('tolvaro_staff'), false);
-      assert.equal((await browser.get('/staff/orders')).location, '/staff/sign-in');
+      const sentAway = await browser.get('/staff/orders');
+      assert.equal(sentAway.location, '/staff/sign-in');
+      // Kept by no cache, or a signed-in member could be sent away by a stale copy.
+      assert.equal(sentAway.headers.get('cache-control'), 'no-store');
     });
   }
 

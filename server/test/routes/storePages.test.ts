@@ -65,6 +65,26 @@ describe('store pages', () => {
     }
   });
 
+  it('are kept by shared caches only when their links come from PUBLIC_URL, not the Host', async () => {
+    const deployed = await startTestApp({ env: { PUBLIC_URL: 'https://shop.example.org' } });
+    try {
+      for (const [app, expected] of [
+        [test, 'no-store'],
+        [deployed, 'public, max-age=300'],
+      ] as const) {
+        for (const path of ['/store/sunrise', '/store/sunrise/poster']) {
+          const response = await fetch(`${app.baseUrl}${path}`, {
+            headers: { host: 'evil.example' },
+          });
+          assert.equal(response.status, 200, path);
+          assert.equal(response.headers.get('cache-control'), expected, path);
+        }
+      }
+    } finally {
+      await deployed.close();
+    }
+  });
+
   it('answer an unknown store with a not-found page', async () => {
     for (const path of ['/store/nowhere', '/store/nowhere/poster', '/store/%3Cb%3E']) {
       const response = await fetch(`${test.baseUrl}${path}`);

@@ -58,6 +58,8 @@ describe('access tokens', () => {
       'a changed payload': `${token.split('.')[0]}.${encode({ ...claims, sub: 'someone' })}.${signature}`,
       'missing parts': `${payload}.${signature}`,
       'not a token at all': 'not-a-token',
+      'a padded signature': `${token}=`,
+      'a padded payload': `${token.split('.')[0]}.${payload}=.${signature}`,
       'claims of the wrong kind': await signAccessToken(secret, { ...claims, sub: 42 } as never),
     };
     for (const [name, forged] of Object.entries(forgeries)) {

@@ -14,6 +14,8 @@ export class LoopbackServer {
     status: 200,
     body: {},
   });
+  /** While set, every request waits for it before it is recorded and answered. */
+  hold: Promise<void> | undefined;
   private server: Server | undefined;
   url = '';
 
@@ -28,10 +30,12 @@ export class LoopbackServer {
           headers: request.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         };
-        this.requests.push(recorded);
-        const { status, body } = this.answer(recorded);
-        response.writeHead(status, { 'content-type': 'application/json' });
-        response.end(JSON.stringify(body));
+        void (this.hold ?? Promise.resolve()).then(() => {
+          this.requests.push(recorded);
+          const { status, body } = this.answer(recorded);
+          response.writeHead(status, { 'content-type': 'application/json' });
+          response.end(JSON.stringify(body));
+        });
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));

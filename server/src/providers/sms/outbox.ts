@@ -17,18 +17,30 @@ export class OutboxSmsProvider implements SmsProvider {
     private readonly clock: Clock,
   ) {}
 
+  // Codes are handed over after their request is answered: a read waits for those under way,
+  // so whoever asked and then reads the outbox finds the code.
+  private readonly sending = new Set<Promise<unknown>>();
+
   async send(message: SmsMessage): Promise<void> {
-    await this.db.insert(smsOutbox).values({
+    const insert = this.db.insert(smsOutbox).values({
       tenantId: message.tenantId,
       toPhone: message.to,
       phoneKey: phoneLookupKey(message.to) ?? message.to,
       body: message.body,
       createdAt: this.clock.now(),
     });
+    const sending = Promise.resolve(insert);
+    this.sending.add(sending);
+    try {
+      await sending;
+    } finally {
+      this.sending.delete(sending);
+    }
   }
 
   /** Messages sent to a phone of one store, newest first. */
   async messagesFor(tenantId: string, phone: string, limit = 50) {
+    await Promise.allSettled([...this.sending]);
     const rows = await this.db
       .select()
       .from(smsOutbox)
