@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
 import pg from 'pg';
 import type { Config } from '../config.ts';
+import { claimDataDir, makePrivate, privateFilesWhileOpen } from './dataDirAccess.ts';
 import { lockDataDir } from './dataDirLock.ts';
 import { schema, type Schema } from './schema.ts';
 
@@ -56,16 +56,34 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   return settings.kind === 'postgres' ? openPostgres(settings.url) : openPglite(settings.dataDir);
 }
 
-/** Embedded PostgreSQL: data in a folder, or in memory when no folder is given. */
-export async function openPglite(dataDir: string | null): Promise<Database> {
+/**
+ * Embedded PostgreSQL: data in a folder, or in memory when no folder is given. The folder is
+ * this user's alone (see `claimDataDir`); `warn` hears of one that had to be made private.
+ */
+export async function openPglite(
+  dataDir: string | null,
+  warn: (text: string) => void = (text) => console.warn(text),
+): Promise<Database> {
   let unlock = () => {};
   if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
-    unlock = lockDataDir(dataDir);
+    claimDataDir(dataDir, warn);
+    const endPrivateFiles = privateFilesWhileOpen();
+    try {
+      const unlockFolder = lockDataDir(dataDir);
+      unlock = () => {
+        unlockFolder();
+        endPrivateFiles();
+      };
+    } catch (error) {
+      endPrivateFiles();
+      throw error;
+    }
   }
   const client = dataDir ? new PGlite(dataDir) : new PGlite();
   try {
     await client.waitReady;
+    // A new folder is unpacked from the database's own template, whose files allow everyone.
+    if (dataDir) makePrivate(dataDir);
   } catch (error) {
     unlock();
     throw error;
