@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { and, eq, gt, lte } from 'drizzle-orm';
+import { and, eq, gt } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { orderIdempotencyKeys } from '../db/schema.ts';
 import { unprocessable } from '../errors.ts';
@@ -12,7 +12,7 @@ export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const KEY_REUSED_FOR_ANOTHER_ORDER =
   'This Idempotency-Key was already used for a different order. Send a new key to place a new order.';
 
-type Executor = Pick<Db, 'select' | 'insert' | 'delete'>;
+type Executor = Pick<Db, 'select'>;
 
 /** JSON with the members of every object in name order, so equal requests give equal text. */
 function canonicalJson(value: unknown): string {
@@ -63,46 +63,4 @@ export async function orderPlacedWithKey(
   if (!kept) return null;
   if (kept.digest !== digest) throw unprocessable(KEY_REUSED_FOR_ANOTHER_ORDER);
   return kept.answer as OrderRecord;
-}
-
-/** Lets go of the customer's lapsed keys, so that one can be used afresh and none pile up. */
-export async function forgetLapsedKeys(db: Executor, owner: KeyOwner, now: Date): Promise<void> {
-  await db
-    .delete(orderIdempotencyKeys)
-    .where(
-      and(
-        eq(orderIdempotencyKeys.tenantId, owner.store.id),
-        eq(orderIdempotencyKeys.customerId, owner.customerId),
-        lte(orderIdempotencyKeys.expiresAt, now),
-      ),
-    );
-}
-
-/**
- * Records the key with the order placed in the same transaction. False when another request
- * with the key committed first (on PostgreSQL this waits for it): the caller must then roll
- * its own order back and answer with that one.
- */
-export async function keepKey(
-  tx: Executor,
-  owner: KeyOwner,
-  digest: string,
-  order: OrderRecord,
-  now: Date,
-): Promise<boolean> {
-  const kept = await tx
-    .insert(orderIdempotencyKeys)
-    .values({
-      tenantId: owner.store.id,
-      customerId: owner.customerId,
-      idempotencyKey: owner.key,
-      requestDigest: digest,
-      orderId: order.id,
-      answer: order,
-      createdAt: now,
-      expiresAt: new Date(now.getTime() + IDEMPOTENCY_KEY_LIFETIME_MS),
-    })
-    .onConflictDoNothing()
-    .returning({ key: orderIdempotencyKeys.idempotencyKey });
-  return kept.length > 0;
 }

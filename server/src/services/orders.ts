@@ -1,11 +1,11 @@
-import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
+import { randomUUID } from 'node:crypto';
+import { and, asc, desc, eq, inArray } from 'drizzle-orm';
 import {
   orderItems,
   orderStatusLog,
   orders,
   payments,
   products,
-  stores,
   type OrderStatus,
 } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
@@ -18,23 +18,23 @@ import {
   type OrderRow,
 } from './orderRecords.ts';
 import {
-  forgetLapsedKeys,
-  keepKey,
+  IDEMPOTENCY_KEY_LIFETIME_MS,
+  KEY_REUSED_FOR_ANOTHER_ORDER,
   orderPlacedWithKey,
   requestDigest,
   type KeyOwner,
 } from './orderIdempotency.ts';
+import { isKeyTakenMeanwhile, placeOrder, type Placement } from './orderPlacement.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
 import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
 import type { PaymentService } from './payments.ts';
 import type { RefundService } from './refunds.ts';
 import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './orderPricing.ts';
-import { isUuid, type Store } from './stores.ts';
+import { findStoreById, isUuid, type Store } from './stores.ts';
 
 export const ORDERS_PER_PAGE = 20;
 
-/** Another request with the same key placed its order first; this one's is rolled back. */
-class KeyTakenMeanwhile extends Error {}
+const STORE_CHANGED = Symbol('the store changed');
 
 export class OrderService {
   constructor(
@@ -56,33 +56,32 @@ export class OrderService {
     input: NewOrder,
     idempotencyKey?: string,
   ): Promise<OrderRecord> {
-    if (idempotencyKey === undefined) return this.placeNew(store, customerId, input, null);
-    const owner: KeyOwner = { store, customerId, key: idempotencyKey };
-    const digest = requestDigest(input);
-    const now = this.ctx.clock.now();
-    await forgetLapsedKeys(this.ctx.db, owner, now);
-    // Before any check: the order stands even if a product has since left the catalogue.
-    const placed = await orderPlacedWithKey(this.ctx.db, owner, digest, now);
-    if (placed) return placed;
-    try {
-      return await this.placeNew(store, customerId, input, { owner, digest });
-    } catch (error) {
-      if (!(error instanceof KeyTakenMeanwhile)) throw error;
-      const placedMeanwhile = await orderPlacedWithKey(this.ctx.db, owner, digest, now);
-      if (!placedMeanwhile) throw conflict('Your order is still being placed. Please try again.');
-      return placedMeanwhile;
+    const keyed =
+      idempotencyKey === undefined
+        ? null
+        : { owner: { store, customerId, key: idempotencyKey }, digest: requestDigest(input) };
+    const products = await this.productsOnSale(store, input);
+    let pricedFor = store;
+    for (let attempt = 0; ; attempt += 1) {
+      const pricing = priceOrder(pricedFor, products, input);
+      if (!pricing.ok) {
+        // A repeat is answered before any check: its order stands even if a product has since
+        // left the catalogue.
+        const placed = keyed && (await this.placedWithKey(keyed));
+        if (placed) return placed;
+        throw unprocessable(pricing.problems);
+      }
+      const outcome = await this.store(pricedFor, customerId, pricing.order, keyed);
+      if (outcome !== STORE_CHANGED) return outcome;
+      // The store's row changed since the request read it: price the order again from its
+      // current row, once; a store changing all the time is refused as busy.
+      if (attempt > 0) throw conflict('Your order is still being placed. Please try again.');
+      pricedFor = await findStoreById(this.ctx.db, store.id);
     }
   }
 
-  private async placeNew(
-    store: Store,
-    customerId: string,
-    input: NewOrder,
-    keyed: { owner: KeyOwner; digest: string } | null,
-  ): Promise<OrderRecord> {
-    const pricing = priceOrder(store, await this.productsOnSale(store, input), input);
-    if (!pricing.ok) throw unprocessable(pricing.problems);
-    return this.keep(store, customerId, pricing.order, keyed);
+  private placedWithKey(keyed: { owner: KeyOwner; digest: string }) {
+    return orderPlacedWithKey(this.ctx.db, keyed.owner, keyed.digest, this.ctx.clock.now());
   }
 
   /** The store's products on sale that the order names. */
@@ -97,69 +96,61 @@ export class OrderService {
       );
   }
 
-  /** Stores a priced order, numbered in the store's own sequence, with its first status. */
-  private async keep(
+  /**
+   * Stores a priced order, numbered in the store's own sequence, with its first status, in one
+   * statement: the store's order counter stays locked only while the database works and
+   * commits. With a key, the order a live key already placed is answered instead.
+   */
+  private async store(
     store: Store,
     customerId: string,
     priced: PricedOrder,
     keyed: { owner: KeyOwner; digest: string } | null,
-  ): Promise<OrderRecord> {
+  ): Promise<OrderRecord | typeof STORE_CHANGED> {
     const now = this.ctx.clock.now();
-    return this.ctx.db.transaction(async (tx) => {
-      // Taking the next number locks the store's row, so concurrent orders queue for numbers.
-      const [counter] = await tx
-        .update(stores)
-        .set({ lastOrderSeq: sql`${stores.lastOrderSeq} + 1` })
-        .where(eq(stores.id, store.id))
-        .returning({ seq: stores.lastOrderSeq });
-      if (!counter) throw new Error('store vanished while ordering');
-      const [order] = await tx
-        .insert(orders)
-        .values({
-          tenantId: store.id,
-          customerId,
-          seq: counter.seq,
-          orderNumber: orderNumber(store, counter.seq),
-          status: 'pending',
-          paymentStatus: 'pending',
-          deliveryType: priced.deliveryType,
-          deliveryAddress: priced.deliveryAddress,
-          notes: priced.notes,
-          subtotal: priced.subtotal,
-          deliveryFee: priced.deliveryFee,
-          totalAmount: priced.total,
-          createdAt: now,
-          updatedAt: now,
-        })
-        .returning();
-      if (!order) throw new Error('order insert returned nothing');
-      await tx.insert(orderItems).values(
-        priced.lines.map((line, position) => ({
-          tenantId: store.id,
-          orderId: order.id,
-          productId: line.product.id,
-          position,
-          productName: line.product.name,
-          unit: line.product.unit,
-          unitPrice: line.product.unitPrice,
-          quantity: line.quantity,
-          lineTotal: line.lineTotal,
-          note: line.note,
-        })),
-      );
-      await tx.insert(orderStatusLog).values({
-        tenantId: store.id,
-        orderId: order.id,
-        status: 'pending',
-        note: 'Order placed',
-        createdAt: now,
+    let outcome: Placement;
+    try {
+      outcome = await placeOrder(this.ctx.db, {
+        store: store.id,
+        customer: customerId,
+        order: randomUUID(),
+        pricedWithFee: store.deliveryFee,
+        deliveryType: priced.deliveryType,
+        deliveryAddress: priced.deliveryAddress,
+        notes: priced.notes,
+        subtotal: priced.subtotal,
+        deliveryFee: priced.deliveryFee,
+        total: priced.total,
+        now,
+        lines: JSON.stringify(
+          priced.lines.map((line, position) => ({
+            position,
+            product_id: line.product.id,
+            product_name: line.product.name,
+            unit: line.product.unit,
+            unit_price: line.product.unitPrice,
+            quantity: line.quantity,
+            line_total: line.lineTotal,
+            note: line.note,
+          })),
+        ),
+        key: keyed?.owner.key ?? null,
+        digest: keyed?.digest ?? null,
+        keyExpiresAt: keyed ? new Date(now.getTime() + IDEMPOTENCY_KEY_LIFETIME_MS) : null,
       });
-      const record = toOrderRecord(order);
-      if (keyed && !(await keepKey(tx, keyed.owner, keyed.digest, record, now))) {
-        throw new KeyTakenMeanwhile();
-      }
-      return record;
-    });
+    } catch (error) {
+      if (!keyed || !isKeyTakenMeanwhile(error)) throw error;
+      // Another request with the key placed its order first; this one's was taken back.
+      const placedMeanwhile = await this.placedWithKey(keyed);
+      if (!placedMeanwhile) throw conflict('Your order is still being placed. Please try again.');
+      return placedMeanwhile;
+    }
+    if ('placed' in outcome) return outcome.placed;
+    if ('kept' in outcome) {
+      if (!outcome.same) throw unprocessable(KEY_REUSED_FOR_ANOTHER_ORDER);
+      return outcome.kept;
+    }
+    return STORE_CHANGED;
   }
 
   /** The customer's orders, newest first, a page at a time. */
