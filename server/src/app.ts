@@ -28,7 +28,7 @@ import { registerImageRoutes } from './routes/images.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
-import { registerStaffPages } from './routes/staffPages.ts';
+import { registerStaffPages } from './routes/staff/index.ts';
 import { registerStorePages } from './routes/storePages.ts';
 import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';

@@ -1,6 +1,6 @@
-import { escapeHtml } from '../../pages/html.ts';
 import type { QueueOrder } from '../../services/orderQueue.ts';
 import { previousStage } from '../../services/orderStatus.ts';
+import { markup } from '../markup.ts';
 import { hiddenField, staffDocument } from './layout.ts';
 import { FORM_TOKEN_FIELD, type StaffView } from './queuePage.ts';
 import { STAGE_LABELS, STATUS_BADGES } from './words.ts';
@@ -21,11 +21,11 @@ type Confirmation = {
 
 /** Asks before an order is cancelled; the customer reads the reason on the order's timeline. */
 export function renderCancelPage({ view, entry, back, error }: Confirmation): string {
-  const number = escapeHtml(entry.order.orderNumber);
-  const body = `<main>
+  const number = entry.order.orderNumber;
+  const body = markup`<main>
 <div class="card">
 <h2 id="confirm-title">Cancel order ${number}?</h2>
-<p>${escapeHtml(entry.customerName)} · ${escapeHtml(STATUS_BADGES[entry.order.status].label)}</p>
+<p>${entry.customerName} · ${STATUS_BADGES[entry.order.status].label}</p>
 ${errorLine(error)}
 <form method="post" action="/staff/orders/${entry.order.id}/cancel${back}" aria-labelledby="confirm-title">
 ${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', entry.order.status)}
@@ -41,7 +41,7 @@ ${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', entry.orde
   return staffDocument({
     store: view.store,
     title: `Cancel ${entry.order.orderNumber} · ${view.store.name}`,
-    bar: '',
+    bar: markup``,
     body,
     css: CONFIRM_CSS,
   });
@@ -49,22 +49,22 @@ ${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', entry.orde
 
 /** Asks before an order goes back a stage, with the reason that goes on its timeline. */
 export function renderStepBackPage({ view, entry, back, error }: Confirmation): string {
-  const number = escapeHtml(entry.order.orderNumber);
+  const number = entry.order.orderNumber;
   const previous = previousStage(entry.order);
   const from = STAGE_LABELS[entry.order.status];
   const to = previous ? STAGE_LABELS[previous] : from;
-  const body = `<main>
+  const body = markup`<main>
 <div class="card">
-<h2 id="confirm-title">Take ${number} back to ${escapeHtml(to)}?</h2>
-<p>It is ${escapeHtml(from)} now. The reason and your name go on the order's history, which the customer sees.</p>
+<h2 id="confirm-title">Take ${number} back to ${to}?</h2>
+<p>It is ${from} now. The reason and your name go on the order's history, which the customer sees.</p>
 ${errorLine(error)}
 <form method="post" action="/staff/orders/${entry.order.id}/step-back${back}" aria-labelledby="confirm-title">
 ${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', entry.order.status)}
 <label for="note">Why does it go back?</label>
-<textarea id="note" name="note" maxlength="300" required${error ? ' aria-describedby="confirm-error" aria-invalid="true"' : ''}></textarea>
+<textarea id="note" name="note" maxlength="300" required${error && markup` aria-describedby="confirm-error" aria-invalid="true"`}></textarea>
 <div class="choices">
 <button type="submit" class="primary">Yes, step back</button>
-<a class="button" href="/staff/orders${back}#order-${entry.order.id}">Keep it ${escapeHtml(from)}</a>
+<a class="button" href="/staff/orders${back}#order-${entry.order.id}">Keep it ${from}</a>
 </div>
 </form>
 </div>
@@ -72,11 +72,11 @@ ${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', entry.orde
   return staffDocument({
     store: view.store,
     title: `Step back ${entry.order.orderNumber} · ${view.store.name}`,
-    bar: '',
+    bar: markup``,
     body,
     css: CONFIRM_CSS,
   });
 }
 
 const errorLine = (error: string | undefined) =>
-  error ? `<p class="error" role="alert" id="confirm-error">${escapeHtml(error)}</p>` : '';
+  error && markup`<p class="error" role="alert" id="confirm-error">${error}</p>`;

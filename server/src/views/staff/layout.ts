@@ -1,4 +1,5 @@
-import { BASE_CSS, escapeHtml, htmlDocument, safeColor, textColorOn } from '../../pages/html.ts';
+import { BASE_CSS, safeColor, textColorOn } from '../../pages/html.ts';
+import { markup, raw, type Markup } from '../markup.ts';
 
 export const STAFF_SCRIPT_PATH = '/staff/staff.js';
 
@@ -40,12 +41,30 @@ textarea{min-height:96px}
 .notice{background:#DBEAFE;color:#1E3A8A;border-radius:12px;padding:12px 16px;font-weight:600}
 `;
 
+/** A complete page of the staff's: the title, the style sheet, and the body with the script. */
+export function staffHtmlDocument(parts: { title: string; css: string; body: Markup }): string {
+  return markup`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${parts.title}</title>
+<style>${raw(parts.css)}</style>
+</head>
+<body>
+${parts.body}
+<script src="${STAFF_SCRIPT_PATH}" defer></script>
+</body>
+</html>
+`.text;
+}
+
 /** A staff page: the store's bar on top, then the page's own content. */
 export function staffDocument(parts: {
   store: StaffPageStore;
   title: string;
-  bar: string;
-  body: string;
+  bar: Markup;
+  body: Markup;
   css?: string;
 }): string {
   const primary = safeColor(parts.store.primaryColor);
@@ -55,17 +74,16 @@ export function staffDocument(parts: {
 .bar button,.bar .button{border-color:${onPrimary};background:transparent;color:${onPrimary}}
 button.primary,.button.primary{background:${primary};color:${onPrimary}}
 ${parts.css ?? ''}`;
-  return htmlDocument({
+  return staffHtmlDocument({
     title: parts.title,
     css,
-    body: `<header class="bar">
-<h1>${escapeHtml(parts.store.name)}</h1>
+    body: markup`<header class="bar">
+<h1>${parts.store.name}</h1>
 ${parts.bar}
 </header>
-${parts.body}
-<script src="${STAFF_SCRIPT_PATH}" defer></script>`,
+${parts.body}`,
   });
 }
 
 export const hiddenField = (name: string, value: string) =>
-  `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
+  markup`<input type="hidden" name="${name}" value="${value}">`;

@@ -1,8 +1,9 @@
-import { BASE_CSS, escapeHtml, htmlDocument } from '../../pages/html.ts';
+import { BASE_CSS } from '../../pages/html.ts';
+import { markup, type Markup } from '../markup.ts';
 import type { QueueOrder } from '../../services/orderQueue.ts';
 import { formatAmount } from '../../money.ts';
 import type { Store } from '../../services/stores.ts';
-import { STAFF_SCRIPT_PATH } from './layout.ts';
+import { staffHtmlDocument } from './layout.ts';
 import { PAYMENT_LABELS, longDate, timeOfDay } from './words.ts';
 
 // Black on white at a size that reads at arm's length; nothing but the slips goes on paper.
@@ -33,42 +34,40 @@ th{font-size:13px;text-transform:uppercase;letter-spacing:.05em}
 function slip(
   store: Store,
   { order, customerName, customerPhone, items, payment }: QueueOrder,
-): string {
-  const rows = items
-    .map(
-      (item) => `<tr><td class="check"><span class="box" aria-hidden="true"></span></td>
-<td class="qty">${item.quantity} ${escapeHtml(item.unit)}</td>
-<td>${escapeHtml(item.productName)}${item.note ? `<span class="note">${escapeHtml(item.note)}</span>` : ''}</td></tr>`,
-    )
-    .join('\n');
+): Markup {
+  const rows = items.map(
+    (item) => markup`<tr><td class="check"><span class="box" aria-hidden="true"></span></td>
+<td class="qty">${item.quantity} ${item.unit}</td>
+<td>${item.productName}${item.note && markup`<span class="note">${item.note}</span>`}</td></tr>
+`,
+  );
   const paid =
     order.paymentStatus === 'paid' && payment?.method === 'cash'
       ? 'Paid in cash'
       : PAYMENT_LABELS[order.paymentStatus];
-  return `<article class="slip" aria-labelledby="slip-${order.id}">
-<h2 id="slip-${order.id}"><span>${escapeHtml(order.orderNumber)}</span><span class="kind">${order.deliveryType === 'delivery' ? 'DELIVERY' : 'PICKUP'}</span></h2>
-<p>Placed ${escapeHtml(longDate(order.createdAt))}, ${timeOfDay(order.createdAt)}</p>
-<p><strong>${escapeHtml(customerName)}</strong> · ${escapeHtml(customerPhone)}</p>
-${order.deliveryType === 'delivery' ? `<p>Deliver to: <strong>${escapeHtml(order.deliveryAddress)}</strong></p>` : ''}
+  return markup`<article class="slip" aria-labelledby="slip-${order.id}">
+<h2 id="slip-${order.id}"><span>${order.orderNumber}</span><span class="kind">${order.deliveryType === 'delivery' ? 'DELIVERY' : 'PICKUP'}</span></h2>
+<p>Placed ${longDate(order.createdAt)}, ${timeOfDay(order.createdAt)}</p>
+<p><strong>${customerName}</strong> · ${customerPhone}</p>
+${order.deliveryType === 'delivery' && markup`<p>Deliver to: <strong>${order.deliveryAddress}</strong></p>`}
 <table><thead><tr><th class="check"><span class="sr">Packed</span></th><th>Quantity</th><th>Item</th></tr></thead><tbody>
 ${rows}
 </tbody></table>
-${order.notes ? `<p class="instructions">Instructions: ${escapeHtml(order.notes)}</p>` : ''}
-<p>Total ${escapeHtml(formatAmount(store, order.totalAmount))} · <strong>${paid}</strong></p>
+${order.notes && markup`<p class="instructions">Instructions: ${order.notes}</p>`}
+<p>Total ${formatAmount(store, order.totalAmount)} · <strong>${paid}</strong></p>
 </article>`;
 }
 
-function sheet(store: Store, title: string, heading: string, content: string): string {
-  const body = `<nav class="screen-only" aria-label="Slip">
+function sheet(store: Store, title: string, heading: string, content: Markup): string {
+  const body = markup`<nav class="screen-only" aria-label="Slip">
 <a href="/staff/orders">Back to orders</a>
 <button type="button" data-print>Print</button>
 </nav>
 <main>
 <h1>${heading}</h1>
 ${content}
-</main>
-<script src="${STAFF_SCRIPT_PATH}" defer></script>`;
-  return htmlDocument({
+</main>`;
+  return staffHtmlDocument({
     title: `${title} · ${store.name}`,
     css: `${SLIP_CSS}.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}`,
     body,
@@ -80,7 +79,7 @@ export function renderPackingSlip(store: Store, entry: QueueOrder): string {
   return sheet(
     store,
     `Packing slip ${entry.order.orderNumber}`,
-    `${escapeHtml(store.name)} · packing slip`,
+    `${store.name} · packing slip`,
     slip(store, entry),
   );
 }
@@ -88,12 +87,7 @@ export function renderPackingSlip(store: Store, entry: QueueOrder): string {
 /** Every order still to pack, oldest first, on one sheet. */
 export function renderPackingSheet(store: Store, entries: QueueOrder[], now: Date): string {
   const content = entries.length
-    ? entries.map((entry) => slip(store, entry)).join('\n')
-    : '<p class="empty">Nothing to pack right now.</p>';
-  return sheet(
-    store,
-    'Packing sheet',
-    `${escapeHtml(store.name)} · orders to pack, ${escapeHtml(longDate(now))}`,
-    content,
-  );
+    ? markup`${entries.map((entry) => markup`${slip(store, entry)}\n`)}`
+    : markup`<p class="empty">Nothing to pack right now.</p>`;
+  return sheet(store, 'Packing sheet', `${store.name} · orders to pack, ${longDate(now)}`, content);
 }

@@ -1,4 +1,5 @@
-import { escapeHtml, telHref } from '../../pages/html.ts';
+import { telHref } from '../../pages/html.ts';
+import { markup, type Markup } from '../markup.ts';
 import type { QueueFilters, QueueOrder } from '../../services/orderQueue.ts';
 import { nextStage, previousStage, CANCELLABLE } from '../../services/orderStatus.ts';
 import { formatAmount } from '../../money.ts';
@@ -65,12 +66,12 @@ export function renderQueuePage(
   message?: { kind: 'error' | 'notice'; text: string },
 ): string {
   const query = filterQuery(filters);
-  const bar = `<p>Signed in as ${escapeHtml(view.staffName)}</p>
+  const bar = markup`<p>Signed in as ${view.staffName}</p>
 <form method="post" action="/staff/sign-out">${hiddenField(FORM_TOKEN_FIELD, view.formToken)}<button type="submit">Sign out</button></form>`;
-  const shown = message
-    ? `<p class="${message.kind}" role="${message.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(message.text)}</p>`
-    : '';
-  const body = `<main>
+  const shown =
+    message &&
+    markup`<p class="${message.kind}" role="${message.kind === 'error' ? 'alert' : 'status'}">${message.text}</p>`;
+  const body = markup`<main>
 <div class="shift">
 <button type="button" class="primary" id="start-shift" hidden>Start shift</button>
 <p id="shift-state" hidden></p>
@@ -100,7 +101,7 @@ ${shown}
 </form>
 <div class="tools"><a class="button" href="/staff/packing-sheet">Today's packing sheet</a></div>
 <div id="queue" data-fragment="/staff/orders/queue${query}">
-${renderQueueSections(view, orders, now, filters)}
+${queueSections(view, orders, now, filters)}
 </div>
 </main>`;
   return staffDocument({
@@ -119,16 +120,26 @@ export function renderQueueSections(
   now: Date,
   filters: QueueFilters,
 ): string {
-  return QUEUE_SECTIONS.map(({ status, heading, empty }) => {
+  return queueSections(view, orders, now, filters).text;
+}
+
+function queueSections(
+  view: StaffView,
+  orders: QueueOrder[],
+  now: Date,
+  filters: QueueFilters,
+): Markup {
+  const sections = QUEUE_SECTIONS.map(({ status, heading, empty }) => {
     const inSection = orders.filter((entry) => entry.order.status === status);
     const cards = inSection.length
-      ? inSection.map((entry) => renderOrderCard(view, entry, now, filters)).join('\n')
-      : `<p class="empty">${escapeHtml(empty)}</p>`;
-    return `<section aria-labelledby="section-${status}" data-status="${status}">
-<h2 id="section-${status}">${escapeHtml(heading)} <span class="count">(${inSection.length})</span></h2>
-${cards}
-</section>`;
-  }).join('\n');
+      ? inSection.map((entry) => markup`${renderOrderCard(view, entry, now, filters)}\n`)
+      : markup`<p class="empty">${empty}</p>\n`;
+    return markup`<section aria-labelledby="section-${status}" data-status="${status}">
+<h2 id="section-${status}">${heading} <span class="count">(${inSection.length})</span></h2>
+${cards}</section>
+`;
+  });
+  return markup`${sections}`;
 }
 
 function renderOrderCard(
@@ -136,44 +147,40 @@ function renderOrderCard(
   { order, customerName, customerPhone, items, payment, timeline }: QueueOrder,
   now: Date,
   filters: QueueFilters,
-): string {
-  const number = escapeHtml(order.orderNumber);
-  const suffix = `<span class="sr"> ${number}</span>`;
+): Markup {
+  const number = order.orderNumber;
+  const suffix = markup`<span class="sr"> ${number}</span>`;
   const badge = STATUS_BADGES[order.status];
-  const money = (amount: number) => escapeHtml(formatAmount(view.store, amount));
+  const money = (amount: number) => formatAmount(view.store, amount);
   const open = order.status !== 'delivered' && order.status !== 'cancelled';
-  const placed = `Placed <time datetime="${order.createdAt.toISOString()}">${timeOfDay(order.createdAt)}</time>`;
-  const waiting = open ? ` · waiting ${waited(order.createdAt, now)}` : '';
-  const lines = items
-    .map(
-      (item) =>
-        `<li><span class="qty">${item.quantity} ${escapeHtml(item.unit)}</span> ${escapeHtml(item.productName)}${item.note ? `<span class="note">${escapeHtml(item.note)}</span>` : ''}</li>`,
-    )
-    .join('');
+  const placed = markup`Placed <time datetime="${order.createdAt.toISOString()}">${timeOfDay(order.createdAt)}</time>`;
+  const waiting = open && ` · waiting ${waited(order.createdAt, now)}`;
+  const lines = items.map(
+    (item) =>
+      markup`<li><span class="qty">${item.quantity} ${item.unit}</span> ${item.productName}${item.note && markup`<span class="note">${item.note}</span>`}</li>`,
+  );
   const paidWords =
     order.paymentStatus === 'paid' && payment?.method === 'cash'
-      ? `Paid in cash${payment.recordedBy ? `, taken by ${escapeHtml(payment.recordedBy)}` : ''}`
+      ? `Paid in cash${payment.recordedBy ? `, taken by ${payment.recordedBy}` : ''}`
       : PAYMENT_LABELS[order.paymentStatus];
   const fulfil =
     order.deliveryType === 'delivery'
-      ? `Delivery to ${escapeHtml(order.deliveryAddress)}`
+      ? `Delivery to ${order.deliveryAddress}`
       : 'Pickup at the farm';
-  const instructions = order.notes
-    ? `<p class="instructions"><strong>Instructions:</strong> ${escapeHtml(order.notes)}</p>`
-    : '';
-  const history = timeline
-    .map(
-      (entry) =>
-        `<li>${escapeHtml(STAGE_LABELS[entry.status])} · ${timeOfDay(entry.createdAt)}${entry.staffName ? ` · ${escapeHtml(entry.staffName)}` : ''}${entry.note ? ` · ${escapeHtml(entry.note)}` : ''}</li>`,
-    )
-    .join('');
-  return `<article class="order card" id="order-${order.id}" tabindex="-1" aria-labelledby="title-${order.id}" data-order-id="${order.id}" data-order-number="${number}">
+  const instructions =
+    order.notes &&
+    markup`<p class="instructions"><strong>Instructions:</strong> ${order.notes}</p>`;
+  const history = timeline.map(
+    (entry) =>
+      markup`<li>${STAGE_LABELS[entry.status]} · ${timeOfDay(entry.createdAt)}${entry.staffName && ` · ${entry.staffName}`}${entry.note && ` · ${entry.note}`}</li>`,
+  );
+  return markup`<article class="order card" id="order-${order.id}" tabindex="-1" aria-labelledby="title-${order.id}" data-order-id="${order.id}" data-order-number="${number}">
 <div class="order-head"><h3 id="title-${order.id}">${number}</h3><span class="badge" style="background:${badge.background};color:${badge.color}">${badge.label}</span></div>
 <p class="meta">${placed}${waiting}</p>
 <ul class="lines" aria-label="Items">${lines}</ul>
 <p class="total">Total ${money(order.totalAmount)} · <span class="${order.paymentStatus === 'paid' ? 'paid' : 'unpaid'}">${paidWords}</span></p>
 <p class="fulfil">${fulfil}</p>
-<p class="customer">${escapeHtml(customerName)} · <a href="${escapeHtml(telHref(customerPhone))}">${escapeHtml(customerPhone)}</a></p>
+<p class="customer">${customerName} · <a href="${telHref(customerPhone)}">${customerPhone}</a></p>
 ${instructions}
 <div class="actions">
 ${actions(view, order, suffix, filters)}
@@ -185,36 +192,35 @@ ${actions(view, order, suffix, filters)}
 function actions(
   view: StaffView,
   order: QueueOrder['order'],
-  suffix: string,
+  suffix: Markup,
   filters: QueueFilters,
-): string {
+): Markup {
   const base = `/staff/orders/${order.id}`;
   const query = filterQuery(filters);
   const form = (action: string, label: string, kind: string) =>
-    `<form method="post" action="${base}/${action}${query}" data-live>${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', order.status)}<button type="submit" class="${kind}">${label}${suffix}</button></form>`;
-  const parts: string[] = [];
+    markup`<form method="post" action="${base}/${action}${query}" data-live>${hiddenField(FORM_TOKEN_FIELD, view.formToken)}${hiddenField('from', order.status)}<button type="submit" class="${kind}">${label}${suffix}</button></form>`;
+  const parts: Markup[] = [];
   const next = nextStage(order);
-  if (next)
-    parts.push(form('advance', escapeHtml(advanceLabel(next, order.deliveryType)), 'primary'));
+  if (next) parts.push(form('advance', advanceLabel(next, order.deliveryType), 'primary'));
   if (order.paymentStatus !== 'paid' && order.status !== 'cancelled') {
     parts.push(form('cash', 'Mark paid (cash)', ''));
   }
-  parts.push(`<a class="button" href="${base}/slip">Packing slip${suffix}</a>`);
+  parts.push(markup`<a class="button" href="${base}/slip">Packing slip${suffix}</a>`);
   if (previousStage(order))
-    parts.push(`<a class="button" href="${base}/step-back${query}">Step back${suffix}</a>`);
+    parts.push(markup`<a class="button" href="${base}/step-back${query}">Step back${suffix}</a>`);
   if (CANCELLABLE.includes(order.status)) {
-    parts.push(`<a class="button danger" href="${base}/cancel${query}">Cancel order${suffix}</a>`);
+    parts.push(
+      markup`<a class="button danger" href="${base}/cancel${query}">Cancel order${suffix}</a>`,
+    );
   }
-  return parts.join('\n');
+  return markup`${parts.map((part, i) => markup`${i ? '\n' : ''}${part}`)}`;
 }
 
-function options(selected: string, choices: [string, string][]): string {
-  return choices
-    .map(
-      ([value, label]) =>
-        `<option value="${value}"${value === selected ? ' selected' : ''}>${escapeHtml(label)}</option>`,
-    )
-    .join('');
+function options(selected: string, choices: [string, string][]): Markup[] {
+  return choices.map(
+    ([value, label]) =>
+      markup`<option value="${value}"${value === selected ? markup` selected` : ''}>${label}</option>`,
+  );
 }
 
 /** The filters as a query string, kept on every link and form so a move leaves them in place. */

@@ -1,5 +1,6 @@
-import { BASE_CSS, escapeHtml, htmlDocument } from '../../pages/html.ts';
-import { STAFF_SCRIPT_PATH, hiddenField } from './layout.ts';
+import { BASE_CSS } from '../../pages/html.ts';
+import { markup } from '../markup.ts';
+import { hiddenField, staffHtmlDocument } from './layout.ts';
 
 export const SIGN_IN_FORM_FIELD = '_csrf';
 
@@ -21,25 +22,23 @@ button{margin-top:24px;width:100%;min-height:52px;border:0;border-radius:12px;ba
 :focus-visible{outline:4px solid #1D4ED8;outline-offset:2px}
 .error{background:#FEE2E2;color:#7F1D1D;border-radius:12px;padding:12px 16px;font-weight:600;margin:0 0 8px}
 `;
-  const error = input.error
-    ? `<p class="error" role="alert" id="sign-in-error">${escapeHtml(input.error)}</p>`
-    : '';
-  const described = input.error ? ' aria-describedby="sign-in-error"' : '';
-  const body = `<main>
+  const error =
+    input.error && markup`<p class="error" role="alert" id="sign-in-error">${input.error}</p>`;
+  const described = input.error && markup` aria-describedby="sign-in-error"`;
+  const body = markup`<main>
 <h1>Staff sign-in</h1>
 <p>See and fulfil your farm's orders.</p>
 ${error}
 <form method="post" action="/staff/sign-in">
 ${hiddenField(SIGN_IN_FORM_FIELD, input.formToken)}
 <label for="store">Store code</label>
-<input id="store" name="store" autocomplete="organization" autocapitalize="none" required value="${escapeHtml(input.storeCode ?? '')}"${described}>
+<input id="store" name="store" autocomplete="organization" autocapitalize="none" required value="${input.storeCode ?? ''}"${described}>
 <label for="login">Phone or login name</label>
-<input id="login" name="login" autocomplete="username" autocapitalize="none" required value="${escapeHtml(input.login ?? '')}"${described}>
+<input id="login" name="login" autocomplete="username" autocapitalize="none" required value="${input.login ?? ''}"${described}>
 <label for="password">Password</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required${described}>
 <button type="submit">Sign in</button>
 </form>
-</main>
-<script src="${STAFF_SCRIPT_PATH}" defer></script>`;
-  return htmlDocument({ title: 'Staff sign-in · Tolvaro', css, body });
+</main>`;
+  return staffHtmlDocument({ title: 'Staff sign-in · Tolvaro', css, body });
 }

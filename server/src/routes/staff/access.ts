@@ -1,0 +1,62 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { formTokenMatches, type StaffSession } from '../../services/staff.ts';
+import type { Store } from '../../services/stores.ts';
+import { FORM_TOKEN_FIELD, type StaffView } from '../../views/staff/queuePage.ts';
+import type { RouteDeps } from '../deps.ts';
+import { FORM_EXPIRED, STAFF_COOKIE, showQueue, wantsJson } from './answers.ts';
+
+/** Who may open a staff route: anyone (the sign-in), signed-in staff, or their page's script. */
+export type StaffAccess = 'public' | 'page' | 'data';
+
+export interface SignedInStaff {
+  session: StaffSession;
+  store: Store;
+  view: StaffView;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Every staff route but the sign-in is for signed-in staff; `data` is the script's. */
+    staffAccess?: StaffAccess;
+  }
+  interface FastifyRequest {
+    /** The signed-in member of staff, their session and store; set on every staff route but the sign-in. */
+    staff: SignedInStaff;
+  }
+}
+
+/**
+ * Settles who is asking before any staff route runs. Anyone not signed in is sent to sign in,
+ * or refused when the page's script (`data`) or a form asked, so the script can tell; a form
+ * must also carry the session's form token, or it did not come from our pages. Which store is
+ * shown and changed comes from the session only.
+ */
+export function settleStaff(deps: RouteDeps) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const access = request.routeOptions.config.staffAccess ?? 'page';
+    if (access === 'public') return;
+    const session = await deps.services.staff.authenticate(request.cookies[STAFF_COOKIE]);
+    if (!session) {
+      if (access === 'data' || wantsJson(request) || request.method !== 'GET') {
+        return reply
+          .code(401)
+          .header('cache-control', 'no-store')
+          .send({ error: 'Please sign in again.' });
+      }
+      return reply.header('cache-control', 'no-store').redirect('/staff/sign-in', 303);
+    }
+    const store = await deps.services.stores.byId(session.member.tenantId);
+    request.staff = {
+      session,
+      store,
+      view: { store, staffName: session.member.fullName, formToken: session.formToken },
+    };
+    if (request.method === 'POST') {
+      const sent = (request.body as Record<string, unknown> | undefined)?.[FORM_TOKEN_FIELD];
+      if (!formTokenMatches(session, sent)) {
+        if (wantsJson(request)) return reply.code(403).send({ error: FORM_EXPIRED });
+        return showQueue(deps, request, reply, 403, { kind: 'error', text: FORM_EXPIRED });
+      }
+    }
+  };
+}

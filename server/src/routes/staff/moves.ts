@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { AppError, conflict } from '../../errors.ts';
+import { nextStage } from '../../services/orderStatus.ts';
+import { renderCancelPage, renderStepBackPage } from '../../views/staff/confirmPages.ts';
+import { filterQuery } from '../../views/staff/queuePage.ts';
+import { STATUS_BADGES } from '../../views/staff/words.ts';
+import type { RouteDeps } from '../deps.ts';
+import { filtersOf, htmlReply, orderOf, showQueue, statusOf, wantsJson } from './answers.ts';
+import { form, formText, orderParams } from './forms.ts';
+
+const moveForm = { ...orderParams, body: form({ from: formText }) };
+const cancelForm = { ...orderParams, body: form({ from: formText, reason: formText }) };
+const stepBackForm = { ...orderParams, body: form({ from: formText, note: formText }) };
+const MAX_REASON_LENGTH = 300;
+
+/** The moves of an order: on a stage, paid in cash, cancelled or back a stage (these two ask first). */
+export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { services } = deps;
+
+  /** Answers a move: a sentence for the script, or the queue again for a plain form. */
+  async function answerMove(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    orderId: string,
+    move: () => Promise<string>,
+  ) {
+    try {
+      const message = await move();
+      if (wantsJson(request)) return reply.send({ message });
+      const query = filterQuery(filtersOf(request.query));
+      return reply.redirect(`/staff/orders${query}#order-${orderId}`, 303);
+    } catch (error) {
+      if (!(error instanceof AppError) || error.status >= 500) throw error;
+      if (wantsJson(request)) return reply.code(error.status).send({ error: error.message });
+      return showQueue(deps, request, reply, error.status, {
+        kind: 'error',
+        text: error.message,
+      });
+    }
+  }
+
+  app.post('/orders/:id/advance', { schema: moveForm }, (request, reply) => {
+    const { store, session } = request.staff;
+    return answerMove(request, reply, request.params.id, async () => {
+      const from = statusOf(request.body.from);
+      const { order } = await services.orderQueue.one(store, request.params.id);
+      const to = nextStage({ status: from, deliveryType: order.deliveryType });
+      if (!to) throw conflict(`Order ${order.orderNumber} has nothing left to do.`);
+      const moved = await services.orders.changeStatus(store, order.id, to, '', {
+        staffId: session.member.id,
+        from,
+      });
+      return `${moved.order_number} is now ${STATUS_BADGES[to].label}.`;
+    });
+  });
+
+  app.post('/orders/:id/cash', { schema: moveForm }, (request, reply) => {
+    const { store, session } = request.staff;
+    return answerMove(request, reply, request.params.id, async () => {
+      const paid = await services.cashPayments.record(store, request.params.id, session.member.id);
+      return `${paid.order_number} is paid in cash.`;
+    });
+  });
+
+  const confirmation =
+    (render: typeof renderCancelPage) =>
+    async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+      const entry = await orderOf(deps, request, request.params.id, reply);
+      if (!entry) return reply;
+      const back = filterQuery(filtersOf(request.query));
+      return htmlReply(reply).send(render({ view: request.staff.view, entry, back }));
+    };
+
+  app.get('/orders/:id/cancel', { schema: orderParams }, confirmation(renderCancelPage));
+  app.get('/orders/:id/step-back', { schema: orderParams }, confirmation(renderStepBackPage));
+
+  app.post('/orders/:id/cancel', { schema: cancelForm }, (request, reply) => {
+    const { store, session } = request.staff;
+    return answerMove(request, reply, request.params.id, async () => {
+      const { body } = request;
+      const from = statusOf(body.from);
+      const { order } = await services.orderQueue.one(store, request.params.id);
+      if (order.status !== from) {
+        throw conflict(
+          `Order ${order.orderNumber} has already been moved on: it is ${order.status} now.`,
+        );
+      }
+      const reason = (body.reason ?? '').trim().slice(0, MAX_REASON_LENGTH);
+      const cancelled = await services.orders.cancelForStore(
+        store,
+        order.id,
+        session.member.id,
+        reason,
+      );
+      return `${cancelled.order_number} is cancelled.`;
+    });
+  });
+
+  app.post('/orders/:id/step-back', { schema: stepBackForm }, async (request, reply) => {
+    const { store, session, view } = request.staff;
+    const { body } = request;
+    const note = (body.note ?? '').trim().slice(0, MAX_REASON_LENGTH);
+    if (!note && !wantsJson(request)) {
+      const entry = await orderOf(deps, request, request.params.id, reply);
+      if (!entry) return reply;
+      const back = filterQuery(filtersOf(request.query));
+      return htmlReply(reply, 422).send(
+        renderStepBackPage({ view, entry, back, error: 'Say why the order goes back a step.' }),
+      );
+    }
+    return answerMove(request, reply, request.params.id, async () => {
+      const moved = await services.orders.stepBack(store, request.params.id, note, {
+        staffId: session.member.id,
+        from: statusOf(body.from),
+      });
+      return `${moved.order_number} is back to ${STATUS_BADGES[moved.status].label}.`;
+    });
+  });
+}
