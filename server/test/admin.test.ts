@@ -11,7 +11,7 @@ import { importCatalogue } from '../src/admin/catalogueImport.ts';
 import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runAdmin } from '../src/admin/cli.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { orderStatusLog } from '../src/db/schema.ts';
+import { orderStatusLog, products } from '../src/db/schema.ts';
 import { getCatalogue } from '../src/services/catalogue.ts';
 import { findStoreByCode } from '../src/services/stores.ts';
 import { TestClock } from './support/testClock.ts';
@@ -181,7 +181,8 @@ describe('operator commands', () => {
       assert.deepEqual(
         shown['Eggs']?.map((p) => [p.name, p.unit_price, p.min_qty, p.image_url]),
         [
-          ['Tray of Eggs', 15000, 1, ''],
+          // Left out of the second file, the picture stays.
+          ['Tray of Eggs', 15000, 1, 'eggs-tray'],
           ['Cracked Eggs', 9000, 2, ''],
         ],
       );
@@ -192,7 +193,7 @@ describe('operator commands', () => {
       [
         'a missing price',
         { categories: [{ name: 'Eggs', products: [{ name: 'Egg', unit: 'tray' }] }] },
-        /product "Egg": unit_price must be a number/,
+        /product "Egg": a new product needs unit_price\./,
       ],
       [
         'a fractional price',
@@ -248,6 +249,77 @@ describe('operator commands', () => {
         assert.deepEqual(await getCatalogue(store, ctx.db, () => ''), before);
       });
     }
+
+    it('keeps every member a re-import leaves out, and writes nothing when nothing differs', async () => {
+      const store = await findStoreByCode(ctx.db, 'kisubi');
+      const storedRows = () =>
+        ctx.db.select().from(products).where(eq(products.tenantId, store.id));
+      const version = async () => (await findStoreByCode(ctx.db, 'kisubi')).catalogueVersion;
+      const before = { rows: await storedRows(), version: await version() };
+      const namesOnly = {
+        categories: [
+          { name: 'Feed', products: [{ name: 'layers mash' }] },
+          { name: 'Eggs', products: [{ name: 'Tray of Eggs' }, { name: 'Cracked Eggs' }] },
+        ],
+      };
+      const again = await admin(
+        'import-catalogue',
+        '--store',
+        'kisubi',
+        '--file',
+        await catalogueFile('names.json', namesOnly),
+      );
+      assert.equal(again.code, EXIT_OK, again.err);
+      assert.match(again.out, /0 products added, 0 updated, 3 unchanged/);
+      assert.deepEqual(await storedRows(), before.rows);
+      assert.equal(await version(), before.version);
+    });
+
+    it('prints what a dry run would change and changes nothing', async () => {
+      const store = await findStoreByCode(ctx.db, 'kisubi');
+      const before = await getCatalogue(store, ctx.db, (image) => image ?? '');
+      const dry = await admin(
+        'import-catalogue',
+        '--store',
+        'kisubi',
+        '--file',
+        await catalogueFile('dry.json', {
+          categories: [
+            {
+              name: 'Eggs',
+              products: [
+                { name: 'Tray of Eggs', unit_price: 16000, description: null },
+                { name: 'Duck Eggs', unit_price: 2500, unit: 'egg' },
+              ],
+            },
+          ],
+        }),
+        '--dry-run',
+      );
+      assert.equal(dry.code, EXIT_OK, dry.err);
+      assert.match(dry.out, /nothing was changed/);
+      assert.match(dry.out, /Add "Duck Eggs" to Eggs: unit_price 2500, unit "egg"\./);
+      assert.match(dry.out, /Change "Tray of Eggs" \(Eggs\): unit_price 15000 → 16000\./);
+      assert.deepEqual(await getCatalogue(store, ctx.db, (image) => image ?? ''), before);
+    });
+
+    it('lists every problem of a refused file at once', async () => {
+      const refused = await admin(
+        'import-catalogue',
+        '--store',
+        'kisubi',
+        '--file',
+        await catalogueFile('many.json', {
+          categories: [
+            { name: 'Eggs', products: [{ name: 'Tray of Eggs', unit_price: -1 }] },
+            { name: 'Feed', products: [{ name: 'Layers Mash', min_qty: 0 }] },
+          ],
+        }),
+      );
+      assert.equal(refused.code, EXIT_REFUSED);
+      assert.match(refused.err, /product "Tray of Eggs": unit_price cannot be negative/);
+      assert.match(refused.err, /product "Layers Mash": min_qty must be at least 1/);
+    });
 
     it('rolls back every line when the database refuses one', async () => {
       const store = await findStoreByCode(ctx.db, 'kisubi');

@@ -1,13 +1,21 @@
 import { readFile } from 'node:fs/promises';
 
-import { and, asc, eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 
 import { categories, products } from '../db/schema.ts';
 import type { Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
+import { describePlan, planImport, type ProductFields } from './catalogueChanges.ts';
 import { catalogueFile, problemsOf } from './inputs.ts';
 
-export type ImportSummary = { categories: number; added: number; updated: number };
+export type ImportSummary = {
+  categories: number;
+  added: number;
+  updated: number;
+  unchanged: number;
+  /** What the import changes, line by line. */
+  plan: string[];
+};
 
 /** Reads and parses a catalogue file, with a sentence the operator understands on failure. */
 export async function readCatalogueFile(path: string): Promise<unknown> {
@@ -31,13 +39,15 @@ export async function readCatalogueFile(path: string): Promise<unknown> {
 
 /**
  * Adds the file's products to the store, or updates those it already sells under the same name
- * (letter case aside), all in one transaction: a file with one bad line changes nothing.
- * Categories and products take the file's order; products the file does not name stay as they are.
+ * (letter case aside), all in one transaction. The whole file is checked first and refused with
+ * every problem in it; a member a product leaves out keeps its stored value, and only what
+ * differs is written. A dry run answers the plan and writes nothing.
  */
 export async function importCatalogue(
   ctx: AdminContext,
   store: Store,
   raw: unknown,
+  options: { dryRun?: boolean } = {},
 ): Promise<ImportSummary> {
   const parsed = catalogueFile.safeParse(raw);
   if (!parsed.success) {
@@ -49,87 +59,58 @@ export async function importCatalogue(
   const now = ctx.clock.now();
 
   return ctx.db.transaction(async (tx) => {
-    const existingCategories = await tx
-      .select()
-      .from(categories)
-      .where(eq(categories.tenantId, store.id))
-      .orderBy(asc(categories.position));
-    const existingProducts = await tx
-      .select()
-      .from(products)
-      .where(eq(products.tenantId, store.id));
-    const categoryByName = new Map(existingCategories.map((c) => [c.name.toLowerCase(), c]));
-    const productByName = new Map<string, (typeof existingProducts)[number]>();
-    for (const product of existingProducts) {
-      const key = product.name.toLowerCase();
-      if (!productByName.has(key)) productByName.set(key, product);
+    const stored = {
+      categories: await tx.select().from(categories).where(eq(categories.tenantId, store.id)),
+      products: await tx.select().from(products).where(eq(products.tenantId, store.id)),
+    };
+    const plan = planImport(stored, file);
+    if (plan.problems.length) {
+      throw new CommandError(`The catalogue was not imported. ${plan.problems.join(' ')}`);
     }
+    const summary: ImportSummary = {
+      categories: file.categories.length,
+      added: plan.added.length,
+      updated: plan.changed.filter((change) => change.listed).length,
+      unchanged: plan.unchanged,
+      plan: describePlan(plan),
+    };
+    if (options.dryRun) return summary;
 
-    // Categories the file leaves out keep their order, after the file's own.
-    const named = new Set(file.categories.map((c) => c.name.toLowerCase()));
-    const others = existingCategories.filter((c) => !named.has(c.name.toLowerCase()));
-    for (const [i, category] of others.entries()) {
-      await tx
-        .update(categories)
-        .set({ position: file.categories.length + i })
-        .where(and(eq(categories.tenantId, store.id), eq(categories.id, category.id)));
-    }
-
-    const summary: ImportSummary = { categories: file.categories.length, added: 0, updated: 0 };
-    for (const [position, entry] of file.categories.entries()) {
-      const known = categoryByName.get(entry.name.toLowerCase());
-      const categoryId = known
-        ? (
-            await tx
-              .update(categories)
-              .set({ name: entry.name, position })
-              .where(and(eq(categories.tenantId, store.id), eq(categories.id, known.id)))
-              .returning({ id: categories.id })
-          )[0]?.id
-        : (
-            await tx
-              .insert(categories)
-              .values({ tenantId: store.id, name: entry.name, position })
-              .returning({ id: categories.id })
-          )[0]?.id;
-      if (!categoryId) throw new Error(`could not save the category ${entry.name}`);
-
-      // The category's products that the file leaves out follow the file's, in their old order.
-      const listed = new Set(entry.products.map((p) => p.name.toLowerCase()));
-      const unlisted = existingProducts
-        .filter((p) => p.categoryId === categoryId && !listed.has(p.name.toLowerCase()))
-        .sort((a, b) => a.position - b.position);
-      for (const [i, product] of unlisted.entries()) {
+    const categoryIds = new Map(stored.categories.map((c) => [c.name.toLowerCase(), c.id]));
+    for (const change of plan.categories) {
+      if (change.id) {
         await tx
-          .update(products)
-          .set({ position: entry.products.length + i })
-          .where(and(eq(products.tenantId, store.id), eq(products.id, product.id)));
+          .update(categories)
+          .set({ name: change.name, position: change.position })
+          .where(and(eq(categories.tenantId, store.id), eq(categories.id, change.id)));
+      } else {
+        const [added] = await tx
+          .insert(categories)
+          .values({ tenantId: store.id, name: change.name, position: change.position })
+          .returning({ id: categories.id });
+        if (!added) throw new Error(`could not save the category ${change.name}`);
+        categoryIds.set(change.name.toLowerCase(), added.id);
       }
+    }
+    const categoryOf = (categoryKey: string | undefined) =>
+      categoryKey === undefined ? undefined : categoryIds.get(categoryKey);
 
-      for (const [index, item] of entry.products.entries()) {
-        const values = {
-          categoryId,
-          name: item.name,
-          description: item.description,
-          unitPrice: item.unit_price,
-          unit: item.unit,
-          minQty: item.min_qty,
-          imageName: item.image,
-          position: index,
-          active: true,
-        };
-        const current = productByName.get(item.name.toLowerCase());
-        if (current) {
-          await tx
-            .update(products)
-            .set(values)
-            .where(and(eq(products.tenantId, store.id), eq(products.id, current.id)));
-          summary.updated += 1;
-        } else {
-          await tx.insert(products).values({ ...values, tenantId: store.id, createdAt: now });
-          summary.added += 1;
-        }
-      }
+    for (const { set } of plan.added) {
+      const { categoryKey, ...fields } = set;
+      await tx.insert(products).values({
+        ...(fields as ProductFields),
+        categoryId: categoryOf(categoryKey)!,
+        tenantId: store.id,
+        createdAt: now,
+      });
+    }
+    for (const { id, set } of plan.changed) {
+      const { categoryKey, ...fields } = set;
+      const categoryId = categoryOf(categoryKey);
+      await tx
+        .update(products)
+        .set({ ...fields, ...(categoryId ? { categoryId } : {}) })
+        .where(and(eq(products.tenantId, store.id), eq(products.id, id!)));
     }
     return summary;
   });

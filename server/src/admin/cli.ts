@@ -16,6 +16,8 @@ type Options = Record<string, string | undefined>;
 type Command = {
   required: string[];
   optional: string[];
+  /** Options that take no value, read as "true" when given. */
+  flags?: string[];
   run(ctx: AdminContext, options: Options, out: AdminOutput): Promise<string>;
 };
 
@@ -67,11 +69,18 @@ const COMMANDS: Record<string, Command> = {
   'import-catalogue': {
     required: ['store', 'file'],
     optional: [],
+    flags: ['dry-run'],
     async run(ctx, o) {
       const store = await storeNamed(ctx, o.store!);
-      const summary = await importCatalogue(ctx, store, await readCatalogueFile(o.file!));
+      const dryRun = o['dry-run'] === 'true';
+      const summary = await importCatalogue(ctx, store, await readCatalogueFile(o.file!), {
+        dryRun,
+      });
+      if (dryRun) {
+        return [`A dry run on ${store.slug}; nothing was changed.`, ...summary.plan].join('\n');
+      }
       const categories = summary.categories === 1 ? 'category' : 'categories';
-      return `Imported ${summary.categories} ${categories} into ${store.slug}: ${summary.added} products added, ${summary.updated} updated.`;
+      return `Imported ${summary.categories} ${categories} into ${store.slug}: ${summary.added} products added, ${summary.updated} updated, ${summary.unchanged} unchanged.`;
     },
   },
   'list-orders': {
@@ -170,6 +179,7 @@ export function secretPromptFor(argv: string[]): string | undefined {
 const ALL_OPTIONS = [
   ...new Set(Object.values(COMMANDS).flatMap((c) => [...c.required, ...c.optional])),
 ];
+const ALL_FLAGS = [...new Set(Object.values(COMMANDS).flatMap((c) => c.flags ?? []))];
 
 export type AdminOutput = {
   log(text: string): void;
@@ -199,17 +209,20 @@ export async function runAdmin(argv: string[], open: OpenAdmin, out: AdminOutput
   try {
     const parsed = parseArgs({
       args: rest,
-      options: Object.fromEntries(
-        ALL_OPTIONS.map((option) => [option, { type: 'string' as const }]),
-      ),
+      options: {
+        ...Object.fromEntries(ALL_OPTIONS.map((option) => [option, { type: 'string' as const }])),
+        ...Object.fromEntries(ALL_FLAGS.map((flag) => [flag, { type: 'boolean' as const }])),
+      },
       strict: true,
       allowPositionals: false,
     });
-    options = parsed.values as Options;
+    options = Object.fromEntries(
+      Object.entries(parsed.values).map(([option, value]) => [option, String(value)]),
+    );
   } catch (error) {
     return usageError(out, parseProblem(error));
   }
-  const accepted = [...command.required, ...command.optional];
+  const accepted = [...command.required, ...command.optional, ...(command.flags ?? [])];
   const stray = Object.keys(options).find((option) => !accepted.includes(option));
   if (stray) return usageError(out, `${name} does not take --${stray}.`);
   const missing = command.required.find((option) => !options[option]?.trim());

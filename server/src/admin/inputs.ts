@@ -56,33 +56,34 @@ export const newStoreInput = z.object({
 
 export type NewStoreInput = Partial<z.input<typeof newStoreInput>>;
 
+// A member left out keeps the product's stored value; a new product needs a price and a unit.
+// `null` clears a description or a picture.
 const catalogueProduct = z.object({
   name: text('A product name', 100),
   unit_price: z
     .number({ error: 'unit_price must be a number.' })
     .int('unit_price must be a whole number.')
     .min(0, 'unit_price cannot be negative.')
-    .max(1_000_000_000, 'unit_price is implausibly large.'),
-  unit: text('The unit (such as "tray")', 30),
+    .max(1_000_000_000, 'unit_price is implausibly large.')
+    .optional(),
+  unit: text('The unit (such as "tray")', 30).optional(),
   min_qty: z
     .number({ error: 'min_qty must be a number.' })
     .int('min_qty must be a whole number.')
     .min(1, 'min_qty must be at least 1.')
     .max(MAX_LINE_QUANTITY, `min_qty can be at most ${MAX_LINE_QUANTITY}.`)
-    .default(1),
+    .optional(),
   description: z
     .string({ error: 'description must be text.' })
     .trim()
     .max(1000, 'description can be at most 1000 characters long.')
-    .nullish()
-    .transform((value) => value ?? ''),
+    .nullish(),
   image: z
     .string({ error: 'image must be text.' })
     .refine((name) => productImageNames.includes(name), {
       error: `image must be one of: ${productImageNames.join(', ')}.`,
     })
-    .nullish()
-    .transform((value) => value ?? null),
+    .nullish(),
 });
 
 const lowerNames = (items: { name: string }[]) => items.map((item) => item.name.toLowerCase());

@@ -12,12 +12,15 @@ Commands:
       lower-case letters, digits or dashes). Colours default to #065F46 and #10B981,
       the currency to UGX.
 
-  import-catalogue --store CODE --file catalogue.json
+  import-catalogue --store CODE --file catalogue.json [--dry-run]
       Adds products from a JSON file, or updates those with the same name:
         {"categories": [{"name": "Eggs", "products": [{"name": "Tray of Eggs",
           "unit_price": 14000, "unit": "tray", "min_qty": 1,
           "description": "Thirty fresh eggs", "image": "eggs-tray"}]}]}
-      min_qty, description and image may be left out. Nothing changes if any line is wrong.
+      A product already on sale keeps every member the file leaves out (a new one
+      needs unit_price and unit; min_qty defaults to 1); "description": null or
+      "image": null clears it. The whole file is checked first and nothing changes if
+      any line is wrong; every problem is listed. --dry-run prints what would change.
 
   list-orders --store CODE [--status STATUS]
       Lists the store's orders, newest first. STATUS is one of pending, confirmed,
