@@ -21,13 +21,21 @@ describe('settings', () => {
     const config = loadConfig({});
     assert.equal(config.env, 'development');
     assert.equal(config.port, 4000);
-    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.host, '127.0.0.1');
     assert.equal(config.database.kind, 'pglite');
     assert.equal(config.corsOrigins, null);
     assert.equal(config.sms.provider, 'outbox');
     assert.equal(config.payments.simulatorDelayMs, 5000);
     assert.equal(config.payments.approvalWindowMs, 300_000);
   });
+
+  for (const [name, env, host] of [
+    ['listen on every address in production', { ...production }, '0.0.0.0'],
+    ['listen where HOST says in development', { HOST: '0.0.0.0' }, '0.0.0.0'],
+    ['listen where HOST says in production', { ...production, HOST: '10.1.2.3' }, '10.1.2.3'],
+  ] as const) {
+    it(name, () => assert.equal(loadConfig(env).host, host));
+  }
 
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   for (const [name, env, dataDir] of [
