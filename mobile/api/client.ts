@@ -8,7 +8,13 @@ import axios, {
 import { apiBaseUrl } from '@/config/apiBaseUrl';
 import { useTenantStore, whenTenantChecked } from '@/stores/tenant';
 import { tenantIdText } from '@/stores/tenantRecord';
-import { clearTokens, getAccessToken, getRefreshToken, setAccessToken } from '@/stores/tokens';
+import {
+  clearTokens,
+  getAccessToken,
+  getRefreshToken,
+  saveTokens,
+  setAccessToken,
+} from '@/stores/tokens';
 import { firstErrorText, isRecord, type ResponseEnvelope } from './types';
 
 const API_PATH = '/api/v1/b2c';
@@ -61,9 +67,12 @@ async function requestNewAccessToken(): Promise<string> {
       { refresh_token: refreshToken },
       { timeout: api.defaults.timeout, headers: JSON_HEADERS },
     );
-    const accessToken = readRenewedAccessToken(response.data);
+    const accessToken = readRenewedToken(response.data, 'access_token');
     if (!accessToken) throw new Error('no access token in the renewal answer');
-    await setAccessToken(accessToken);
+    // The service spends a refresh token on each renewal and answers with its successor.
+    const refreshed = readRenewedToken(response.data, 'refresh_token');
+    if (refreshed) await saveTokens({ access_token: accessToken, refresh_token: refreshed });
+    else await setAccessToken(accessToken);
     return accessToken;
   } catch (error) {
     // A session that cannot be renewed is over; later requests go without a bearer.
@@ -72,14 +81,15 @@ async function requestNewAccessToken(): Promise<string> {
   }
 }
 
-function readRenewedAccessToken(body: unknown): string | null {
+function readRenewedToken(body: unknown, name: 'access_token' | 'refresh_token'): string | null {
   if (!isRecord(body) || !isRecord(body.data) || !isRecord(body.data.tokens)) return null;
-  const token = body.data.tokens.access_token;
+  const token = body.data.tokens[name];
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
 // 401s that arrive while a renewal is under way wait for that one instead of spending the
-// refresh token again.
+// refresh token again: the service would take a second use of a spent token for a stolen copy
+// and end the sign-in.
 function renewAccessToken(): Promise<string> {
   renewalInFlight ??= requestNewAccessToken().finally(() => {
     renewalInFlight = null;

@@ -26,7 +26,7 @@ export function getRefreshToken(): Promise<string | null> {
   return getItem(STORAGE_KEYS.refreshToken);
 }
 
-// A renewal replaces the access token alone; the refresh token stays as it was.
+// For a renewal whose answer carries no new refresh token: the stored one stays as it was.
 export function setAccessToken(token: string): Promise<void> {
   return setItem(STORAGE_KEYS.accessToken, token);
 }

@@ -18,9 +18,12 @@ const refused = (text: string): ScriptedAnswer => ({
   status: 401,
   body: { status: 'error', errors: [text] },
 });
-const renewed = (accessToken: string, delayMs?: number): ScriptedAnswer => ({
+const renewed = (accessToken: string, delayMs?: number, refreshToken = 'r2'): ScriptedAnswer => ({
   delayMs,
-  body: { status: 'success', data: { tokens: { access_token: accessToken, refresh_token: 'r2' } } },
+  body: {
+    status: 'success',
+    data: { tokens: { access_token: accessToken, refresh_token: refreshToken } },
+  },
 });
 
 function signIn(access: string | null, refresh: string | null) {
@@ -132,7 +135,7 @@ describe('token renewal', () => {
   const mePath = `${ROOT}/me`;
   const refreshPath = `${ROOT}/auth/refresh`;
 
-  it('renews once on a 401, keeps the refresh token and retries with the new access token', async () => {
+  it('renews once on a 401, keeps the new refresh token and retries with the new access token', async () => {
     signIn('a1', 'r1');
     server.answer('GET', mePath, [refused('expired'), ok({ customer: { phone: '0700' } })]);
     server.answer('POST', refreshPath, renewed('a2'));
@@ -146,10 +149,35 @@ describe('token renewal', () => {
     expect(refresh?.headers.authorization).toBeUndefined();
     expect(retry).toMatchObject({ path: mePath, query: { tenant_id: '7' } });
     expect(retry?.headers.authorization).toBe('Bearer a2');
+    expect(storedTokens()).toEqual({ access: 'a2', refresh: 'r2' });
+  });
+
+  it('spends each refresh token once: the next renewal sends the one the last gave', async () => {
+    signIn('a1', 'r1');
+    server.answer('GET', mePath, [refused('expired'), ok(), refused('expired again'), ok()]);
+    server.answer('POST', refreshPath, [renewed('a2', 0, 'r2'), renewed('a3', 0, 'r3')]);
+
+    await api.get('/me');
+    await api.get('/me');
+
+    expect(server.requestsTo(refreshPath).map((r) => r.body)).toEqual([
+      { refresh_token: 'r1' },
+      { refresh_token: 'r2' },
+    ]);
+    expect(storedTokens()).toEqual({ access: 'a3', refresh: 'r3' });
+  });
+
+  it('keeps the stored refresh token when a renewal answer carries none', async () => {
+    signIn('a1', 'r1');
+    server.answer('GET', mePath, [refused('expired'), ok()]);
+    server.answer('POST', refreshPath, ok({ tokens: { access_token: 'a2' } }));
+
+    await api.get('/me');
+
     expect(storedTokens()).toEqual({ access: 'a2', refresh: 'r1' });
   });
 
-  it('hands a second 401 to the caller with no second renewal, keeping both tokens', async () => {
+  it('hands a second 401 to the caller with no second renewal, keeping the renewed tokens', async () => {
     signIn('a1', 'r1');
     server.answer('GET', mePath, [refused('first'), refused('second')]);
     server.answer('POST', refreshPath, renewed('a2'));
@@ -159,7 +187,7 @@ describe('token renewal', () => {
     expect(error.response?.data).toMatchObject({ errors: ['second'] });
     expect(server.requestsTo(refreshPath)).toHaveLength(1);
     expect(server.requestsTo(mePath)).toHaveLength(2);
-    expect(storedTokens()).toEqual({ access: 'a2', refresh: 'r1' });
+    expect(storedTokens()).toEqual({ access: 'a2', refresh: 'r2' });
   });
 
   it.each<[string, string | null, ScriptedAnswer | null]>([
@@ -245,6 +273,7 @@ describe('token renewal', () => {
 
       expect(responses.map((r) => extractData<{ order: { id: string } }>(r).order.id)).toEqual(ids);
       expect(server.requestsTo(refreshPath)).toHaveLength(1);
+      expect(storedTokens()).toEqual({ access: 'a2', refresh: 'r2' });
       ids.forEach((id) =>
         expect(
           server.requestsTo(`${ROOT}/orders/${id}`).map((r) => r.headers.authorization),

@@ -128,7 +128,7 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
       config: { access: 'public' },
       schema: {
         tags: ['Account'],
-        summary: 'A new access token for a refresh token, which stays valid',
+        summary: 'A new access token and refresh token; the refresh token sent is spent by it',
         body: jsonObject({
           refresh_token: z
             .string({ error: SESSION_EXPIRED })

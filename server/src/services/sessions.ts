@@ -1,7 +1,7 @@
-import { and, eq, gt, isNull, ne, or } from 'drizzle-orm';
+import { and, eq, gt, isNull, ne, or, sql } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { customers, sessions } from '../db/schema.ts';
+import { customers, sessions, spentRefreshTokens } from '../db/schema.ts';
 import { unauthorized } from '../errors.ts';
 import { signAccessToken, verifyAccessToken } from '../security/jwt.ts';
 import { newOpaqueToken, sha256 } from '../security/secrets.ts';
@@ -9,7 +9,11 @@ import type { ServiceContext } from './context.ts';
 import type { Store } from './stores.ts';
 
 export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
-export const REFRESH_TOKEN_TTL_MS = 60 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A refresh token lapses this long after it was issued; each renewal issues a new one. */
+export const REFRESH_TOKEN_TTL_MS = 30 * DAY_MS;
+/** However often it is renewed, a sign-in ends this long after it began. */
+export const SESSION_LIFETIME_MS = 90 * DAY_MS;
 
 export interface TokenPair {
   access_token: string;
@@ -24,8 +28,8 @@ export interface SignedIn {
 }
 
 /**
- * A sign-in is a session row holding the hash of a long-lived refresh token; short-lived access
- * tokens name the session, so revoking it ends both.
+ * A sign-in is a session row holding the hash of its current refresh token; short-lived access
+ * tokens name the session, so revoking it ends both. The refresh token changes at every renewal.
  */
 export class SessionService {
   constructor(private readonly ctx: ServiceContext) {}
@@ -50,24 +54,65 @@ export class SessionService {
     };
   }
 
-  /** A new access token for a live refresh token; the refresh token itself stays valid. */
+  /**
+   * A new pair for a live refresh token, which is spent by it: each token renews once. A spent
+   * token shown again means two parties hold the session's tokens (a copy was taken), and
+   * nobody can tell which is the customer, so the whole session ends: its latest refresh token
+   * and its access tokens stop working, and the customer signs in again.
+   */
   async refresh(refreshToken: string): Promise<TokenPair> {
     const now = this.ctx.clock.now();
-    const [session] = await this.ctx.db
-      .select({ id: sessions.id, tenantId: sessions.tenantId, customerId: sessions.customerId })
-      .from(sessions)
-      .where(
-        and(
-          eq(sessions.tokenHash, sha256(refreshToken)),
-          isNull(sessions.revokedAt),
-          gt(sessions.expiresAt, now),
-        ),
-      );
-    if (!session) throw unauthorized();
+    const presented = sha256(refreshToken);
+    const next = newOpaqueToken();
+    const renewed = await this.ctx.db.transaction(async (tx) => {
+      // One statement swaps the token, so two renewals with one token cannot both succeed.
+      const [session] = await tx
+        .update(sessions)
+        .set({
+          tokenHash: sha256(next),
+          expiresAt: sql`LEAST(${addMilliseconds(now, REFRESH_TOKEN_TTL_MS)}::timestamptz, ${sessions.createdAt} + ${SESSION_LIFETIME_MS / 1000} * interval '1 second')`,
+        })
+        .where(
+          and(
+            eq(sessions.tokenHash, presented),
+            isNull(sessions.revokedAt),
+            gt(sessions.expiresAt, now),
+          ),
+        )
+        .returning({
+          id: sessions.id,
+          tenantId: sessions.tenantId,
+          customerId: sessions.customerId,
+        });
+      if (!session) return undefined;
+      await tx.insert(spentRefreshTokens).values({
+        tokenHash: presented,
+        tenantId: session.tenantId,
+        sessionId: session.id,
+        spentAt: now,
+      });
+      return session;
+    });
+    if (!renewed) {
+      await this.endSessionOfSpentToken(presented, now);
+      throw unauthorized();
+    }
     return {
-      access_token: await this.accessToken(session.tenantId, session.customerId, session.id, now),
-      refresh_token: refreshToken,
+      access_token: await this.accessToken(renewed.tenantId, renewed.customerId, renewed.id, now),
+      refresh_token: next,
     };
+  }
+
+  private async endSessionOfSpentToken(tokenHash: string, now: Date): Promise<void> {
+    const [spent] = await this.ctx.db
+      .select({ sessionId: spentRefreshTokens.sessionId })
+      .from(spentRefreshTokens)
+      .where(eq(spentRefreshTokens.tokenHash, tokenHash));
+    if (!spent) return;
+    await this.ctx.db
+      .update(sessions)
+      .set({ revokedAt: now })
+      .where(and(eq(sessions.id, spent.sessionId), isNull(sessions.revokedAt)));
   }
 
   /** The customer behind a bearer token, refused unless it was issued by this store. */

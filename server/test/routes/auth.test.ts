@@ -13,6 +13,8 @@ before(async () => {
 });
 after(() => test.close());
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 const login = (tenant: string, phone: string, password: string) =>
   test.client.post('/auth/login', { phone, password }, { tenant });
 
@@ -177,17 +179,80 @@ describe('tokens', () => {
     assert.equal(expired.status, 401);
     assert.deepEqual(expired.body.errors, ['Your session has expired. Please sign in again.']);
 
-    // The renewal names no store and no bearer, and the refresh token keeps working.
+    // The renewal names no store and no bearer, and each gives a new refresh token.
+    let current = refreshToken;
     for (let renewal = 0; renewal < 2; renewal++) {
-      const renewed = await test.client.post('/auth/refresh', { refresh_token: refreshToken });
+      const renewed = await test.client.post('/auth/refresh', { refresh_token: current });
       assert.equal(renewed.status, 200);
-      assert.equal(renewed.data.tokens.refresh_token, refreshToken);
+      assert.notEqual(renewed.data.tokens.refresh_token, current);
+      current = renewed.data.tokens.refresh_token;
       const me = await test.client.get('/me', {
         tenant: sunrise,
         token: renewed.data.tokens.access_token,
       });
       assert.equal(me.status, 200);
     }
+  });
+
+  it('ends the whole sign-in when a refresh token already spent is shown again', async () => {
+    const { refreshToken } = await signUp(test, sunrise);
+    const other = await signUp(test, sunrise);
+    const first = await test.client.post('/auth/refresh', { refresh_token: refreshToken });
+    const second = await test.client.post('/auth/refresh', {
+      refresh_token: first.data.tokens.refresh_token,
+    });
+    assert.equal(second.status, 200);
+    const latest = second.data.tokens;
+
+    // The first token, spent, comes back: a copy is in someone else's hands.
+    const reused = await test.client.post('/auth/refresh', { refresh_token: refreshToken });
+    assert.equal(reused.status, 401);
+    assert.deepEqual(reused.body.errors, ['Your session has expired. Please sign in again.']);
+    assert.equal(
+      (await test.client.post('/auth/refresh', { refresh_token: latest.refresh_token })).status,
+      401,
+      'the latest refresh token of that sign-in ends too',
+    );
+    const me = await test.client.get('/me', { tenant: sunrise, token: latest.access_token });
+    assert.equal(me.status, 401, 'and its access tokens');
+    // Another sign-in is none the worse.
+    const untouched = await test.client.post('/auth/refresh', {
+      refresh_token: other.refreshToken,
+    });
+    assert.equal(untouched.status, 200);
+  });
+
+  it('lets one of two renewals racing with the same token through, and never both', async () => {
+    const { refreshToken } = await signUp(test, sunrise);
+    const answers = await Promise.all(
+      [1, 2].map(() => test.client.post('/auth/refresh', { refresh_token: refreshToken })),
+    );
+    assert.ok(answers.filter((answer) => answer.status === 200).length <= 1);
+    assert.ok(answers.some((answer) => answer.status === 401));
+  });
+
+  it('lets a refresh token lapse 30 days after it was issued, and a sign-in after 90', async () => {
+    const idle = await signUp(test, sunrise);
+    test.clock.advance(30 * DAY_MS + 1000);
+    assert.equal(
+      (await test.client.post('/auth/refresh', { refresh_token: idle.refreshToken })).status,
+      401,
+    );
+
+    const busy = await signUp(test, sunrise);
+    let current = busy.refreshToken;
+    for (const day of [29, 58, 87]) {
+      test.clock.advance(29 * DAY_MS);
+      const renewed = await test.client.post('/auth/refresh', { refresh_token: current });
+      assert.equal(renewed.status, 200, `renewed on day ${day}`);
+      current = renewed.data.tokens.refresh_token;
+    }
+    test.clock.advance(4 * DAY_MS);
+    assert.equal(
+      (await test.client.post('/auth/refresh', { refresh_token: current })).status,
+      401,
+      'past 90 days the customer signs in again',
+    );
   });
 
   it('refuses an unknown refresh token', async () => {
