@@ -26,6 +26,7 @@ import { registerDevOutboxRoutes } from './routes/devOutbox.ts';
 import { registerHealthRoute } from './routes/health.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerMeRoutes } from './routes/me.ts';
+import { registerOrderEventRoutes } from './routes/orderEvents.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { registerStaffPages } from './routes/staff/index.ts';
@@ -34,7 +35,7 @@ import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';
 import { purgeStaleRows } from './services/housekeeping.ts';
 import { servicesFor } from './services/index.ts';
-import { OrderChangeFeed } from './services/orderChanges.ts';
+import { BY_CUSTOMER, CUSTOMER_ORDER_CHANGES, OrderChangeFeed } from './services/orderChanges.ts';
 import { batchingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
 
 export interface AppParts {
@@ -153,6 +154,13 @@ export async function buildApp({
   const orderChanges = new OrderChangeFeed(changeNotifications);
   app.decorate('orderChanges', orderChanges);
   app.addHook('onClose', () => orderChanges.close());
+  const customerOrderChanges = new OrderChangeFeed(
+    changeNotifications,
+    undefined,
+    CUSTOMER_ORDER_CHANGES,
+    BY_CUSTOMER,
+  );
+  app.addHook('onClose', () => customerOrderChanges.close());
   const deps: RouteDeps = {
     services,
     publicUrl: config.publicUrl,
@@ -163,6 +171,8 @@ export async function buildApp({
         ? chosen.sms
         : undefined,
     orderChanges,
+    customerOrderChanges,
+    streamTicketSecret: config.jwtSecret,
     clock,
     secureCookies: config.env !== 'development',
     staffStreamHeartbeatMs,
@@ -175,6 +185,7 @@ export async function buildApp({
     registerMeRoutes(api, deps);
     registerCatalogueRoutes(api, deps);
     registerOrderRoutes(api, deps);
+    registerOrderEventRoutes(api, deps);
     registerDevOutboxRoutes(api, deps);
     registerAssistantRoute(api, deps);
   });

@@ -46,6 +46,7 @@ export const customers = pgTable('customers', {
   verified: boolean('verified').notNull().default(false),
   customerType: text('customer_type').notNull().default('individual'),
   createdAt: createdAt(),
+  orderUpdatesBySms: boolean('order_updates_by_sms').notNull().default(true),
 });
 
 export const sessions = pgTable('sessions', {
@@ -251,6 +252,53 @@ export const paymentSimulatorRefunds = pgTable('payment_simulator_refunds', {
   requestedAt: moment('requested_at').notNull(),
 });
 
+export const pushDevices = pgTable('push_devices', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  customerId: uuid('customer_id').notNull(),
+  token: text('token').notNull(),
+  /** The sign-in that registered the phone; logging out of it takes the phone off. */
+  sessionId: uuid('session_id'),
+  createdAt: createdAt(),
+});
+
+export const NOTIFICATION_MOMENTS = [
+  'confirmed',
+  'packed',
+  'ready_for_pickup',
+  'in_transit',
+  'cancelled',
+  'refunded',
+] as const;
+export type NotificationMoment = (typeof NOTIFICATION_MOMENTS)[number];
+export type NotificationState = 'queued' | 'sending' | 'sent' | 'unreachable' | 'failed';
+export type NotificationChannel = 'push' | 'sms';
+
+/** Queued by the database in the same transaction as the change it tells of. */
+export const orderNotifications = pgTable('order_notifications', {
+  id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  tenantId: uuid('tenant_id').notNull(),
+  orderId: uuid('order_id').notNull(),
+  customerId: uuid('customer_id').notNull(),
+  moment: text('moment', { enum: NOTIFICATION_MOMENTS }).notNull(),
+  state: text('state').$type<NotificationState>().notNull().default('queued'),
+  channel: text('channel').$type<NotificationChannel>(),
+  attempts: integer('attempts').notNull().default(0),
+  dueAt: moment('due_at').notNull().defaultNow(),
+  lastError: text('last_error'),
+  createdAt: createdAt(),
+  settledAt: moment('settled_at'),
+});
+
+export const pushTickets = pgTable('push_tickets', {
+  ticketId: text('ticket_id').primaryKey(),
+  tenantId: uuid('tenant_id').notNull(),
+  notificationId: bigint('notification_id', { mode: 'number' }).notNull(),
+  token: text('token').notNull(),
+  checkAt: moment('check_at').notNull(),
+  checkedAt: moment('checked_at'),
+});
+
 export const schema = {
   stores,
   customers,
@@ -270,5 +318,8 @@ export const schema = {
   staff,
   staffSessions,
   paymentSimulatorRefunds,
+  pushDevices,
+  orderNotifications,
+  pushTickets,
 };
 export type Schema = typeof schema;

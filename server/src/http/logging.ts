@@ -8,7 +8,16 @@ import { hostname } from 'node:os';
 import { destination } from 'pino';
 
 // Query parameters that carry a secret or a permission somewhere in this service.
-const SECRET_PARAMS = ['sig', 'token', 'refresh_token', 'access_token', 'otp', 'code', 'password'];
+const SECRET_PARAMS = [
+  'sig',
+  'ticket',
+  'token',
+  'refresh_token',
+  'access_token',
+  'otp',
+  'code',
+  'password',
+];
 
 // Most logged addresses name none of them, even percent-encoded; those go out without parsing.
 const MAY_HOLD_SECRET = new RegExp(`%|[?&](?:${SECRET_PARAMS.join('|')})(?:[=&]|$)`);

@@ -17,6 +17,10 @@ export interface RouteDeps {
   smsOutbox: OutboxSmsProvider | undefined;
   /** Tells this process's staff pages when their store's orders change. */
   orderChanges: OrderChangeFeed;
+  /** Tells this process's customers' order screens when one of their orders changes. */
+  customerOrderChanges: OrderChangeFeed;
+  /** Signs the short tickets that open a customer's order stream. */
+  streamTicketSecret: string;
   clock: Clock;
   /** Cookies are Secure everywhere but on a developer's own machine, which speaks plain HTTP. */
   secureCookies: boolean;

@@ -140,6 +140,23 @@ export class SessionService {
     return { customer: row.customer, sessionId: claims.sid };
   }
 
+  /** Whether a customer's sign-in is still open: not logged out, revoked or lapsed. */
+  async isOpen(storeId: string, customerId: string, sessionId: string): Promise<boolean> {
+    const [row] = await this.ctx.db
+      .select({ id: sessions.id })
+      .from(sessions)
+      .where(
+        and(
+          eq(sessions.id, sessionId),
+          eq(sessions.tenantId, storeId),
+          eq(sessions.customerId, customerId),
+          isNull(sessions.revokedAt),
+          gt(sessions.expiresAt, this.ctx.clock.now()),
+        ),
+      );
+    return row !== undefined;
+  }
+
   /**
    * Ends the session a token names: a refresh token, or an access token this service signed
    * (even one that has lapsed, so a customer can still sign out after a quarter of an hour).

@@ -44,6 +44,8 @@ const ENDPOINTS = [
   ['POST', '/orders/:id/pay', 'customer'],
   ['GET', '/orders/:id/pay-status', 'customer'],
   ['GET', '/orders/:id/receipt-url', 'customer'],
+  ['POST', '/orders/events/ticket', 'customer'],
+  ['GET', '/orders/events', 'store'],
   ['GET', '/dev/outbox', 'store'],
   ['POST', '/ai/chat', 'store'],
 ] as const;

@@ -22,8 +22,10 @@ import { SectionCard } from '@/components/orderDetail/SectionCard';
 import { usePaymentWait } from '@/components/orderDetail/usePaymentWait';
 import { formatAmount } from '@/lib/format';
 import { useHeaderHeading } from '@/lib/useHeaderHeading';
+import { FALLBACK_POLL_MS, useOrderEvents } from '@/lib/useOrderEvents';
 import { showAlert } from '@/platform/alert';
 import { openWebAddress } from '@/platform/links';
+import { useAuthStore } from '@/stores/auth';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { useToastStore } from '@/stores/toast';
@@ -31,6 +33,7 @@ import { COLORS, FONT, useTheme } from '@/theme';
 
 const POLL_MS = 5000;
 const CANCELLABLE = new Set(['pending', 'confirmed']);
+const FINISHED = new Set(['delivered', 'cancelled']);
 
 export default function OrderDetailScreen() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
@@ -46,10 +49,22 @@ export default function OrderDetailScreen() {
   // Polls only while this screen is the one in front: a screen left under another tab asks
   // nothing, and asks at once when it comes back.
   const focused = useIsFocused();
-  const pollEvery = awaitingPayment && focused ? POLL_MS : false;
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const [finished, setFinished] = useState(false);
+  // An unfinished order is followed live from any source (staff, operator, payment), polled
+  // slowly only while the stream is down.
+  const following = focused && isAuthenticated && !finished;
+  const { live } = useOrderEvents(following, (changed) => {
+    if (changed === null || changed === id) {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
+    }
+  });
+  const pollEvery =
+    awaitingPayment && focused ? POLL_MS : following && !live ? FALLBACK_POLL_MS : false;
 
   const tracking = useQuery({ ...orderQuery(id), refetchInterval: pollEvery });
   const order = tracking.data?.order;
+  if (finished !== FINISHED.has(order?.status ?? '')) setFinished(!finished);
   // Paying or cancelling takes away the button in use.
   useHeaderHeading('Order Details', { refocusOn: `${order?.status}/${order?.payment_status}` });
   const paymentPending = order?.payment_status === 'pending';

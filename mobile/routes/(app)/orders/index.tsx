@@ -1,12 +1,14 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { orderPagesQuery, type Order } from '@/api/orders';
 import { OrderCard } from '@/components/orders/OrderCard';
 import { OrdersNotice } from '@/components/orders/OrdersNotice';
+import { queryKeys } from '@/api/queryKeys';
 import { useHeaderHeading } from '@/lib/useHeaderHeading';
+import { FALLBACK_POLL_MS, useOrderEvents } from '@/lib/useOrderEvents';
 import { useAuthStore } from '@/stores/auth';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
@@ -18,7 +20,18 @@ export default function OrdersScreen() {
   const { primary } = useTheme();
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
-  const history = useInfiniteQuery({ ...orderPagesQuery(), enabled: isAuthenticated });
+  const queryClient = useQueryClient();
+  // While in front the list follows every change to the customer's orders.
+  const following = useIsFocused() && isAuthenticated;
+  const { live } = useOrderEvents(
+    following,
+    () => void queryClient.invalidateQueries({ queryKey: queryKeys.orders() }),
+  );
+  const history = useInfiniteQuery({
+    ...orderPagesQuery(),
+    enabled: isAuthenticated,
+    refetchInterval: following && !live ? FALLBACK_POLL_MS : false,
+  });
   const orders = useMemo(
     () => history.data?.pages.flatMap((page) => page.orders) ?? [],
     [history.data],
