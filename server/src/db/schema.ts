@@ -288,6 +288,10 @@ export const orderNotifications = pgTable('order_notifications', {
   lastError: text('last_error'),
   createdAt: createdAt(),
   settledAt: moment('settled_at'),
+  /** The SMS gateway's id for the message, matched by its delivery reports. */
+  gatewayMessageId: text('gateway_message_id'),
+  /** What the gateway or push service reported later: 'delivered', or why it failed. */
+  delivery: text('delivery'),
 });
 
 export const pushTickets = pgTable('push_tickets', {

@@ -1,6 +1,6 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import { z } from 'zod';
-import { unauthorized } from '../errors.ts';
+import { tooManyAttempts, unauthorized } from '../errors.ts';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
@@ -9,7 +9,7 @@ import {
   STREAM_TICKET_TTL_S,
   verifyStreamTicket,
 } from '../security/streamTickets.ts';
-import { refuseStream } from '../http/streamLimits.ts';
+import { STREAM_RETRY_AFTER_SECONDS } from '../http/streamLimits.ts';
 import { customerKey } from '../services/orderChanges.ts';
 import type { RouteDeps } from './deps.ts';
 
@@ -57,6 +57,13 @@ export function registerOrderEventRoutes(app: ApiApp, deps: RouteDeps) {
         querystring: z.object({
           ticket: z.string({ error: 'Please sign in to continue.' }).max(2048),
         }),
+        response: {
+          200: {
+            description: 'The stream: `event: order` with `data: <order id>`, and the others',
+            content: { 'text/event-stream': { schema: z.string() } },
+          },
+          default: answers(z.null()).default,
+        },
       },
     },
     async (request, reply) => {
@@ -69,7 +76,10 @@ export function registerOrderEventRoutes(app: ApiApp, deps: RouteDeps) {
         { session: `customer:${claims.sid}`, address: request.ip },
         () => signOff(),
       );
-      if ('refused' in place) return refuseStream(reply, place.refused);
+      if ('refused' in place) {
+        reply.header('retry-after', String(STREAM_RETRY_AFTER_SECONDS));
+        throw tooManyAttempts(place.refused);
+      }
 
       reply.hijack();
       const stream = reply.raw;

@@ -49,11 +49,17 @@ CREATE TABLE order_notifications (
   last_error text,
   created_at timestamptz NOT NULL DEFAULT now(),
   settled_at timestamptz,
+  -- The SMS gateway's id for the message, matched by its delivery reports.
+  gateway_message_id text,
+  -- What the gateway or push service reported later: 'delivered', or why it failed.
+  delivery text,
   UNIQUE (order_id, moment)
 );
 CREATE INDEX order_notifications_due ON order_notifications (due_at)
   WHERE state IN ('queued', 'sending');
 CREATE INDEX order_notifications_by_order ON order_notifications (tenant_id, order_id);
+CREATE INDEX order_notifications_by_gateway_id ON order_notifications (gateway_message_id)
+  WHERE gateway_message_id IS NOT NULL;
 
 -- Push tickets whose receipts are still to be read, to learn of phones that are gone.
 CREATE TABLE push_tickets (
