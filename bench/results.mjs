@@ -27,7 +27,10 @@ export async function writeResults(file, lines) {
   const text = [
     '# Benchmark results',
     '',
-    `Last run: ${new Date().toISOString()} on ${coreCount()} cores (nproc), Node ${process.version}.`,
+    `Last run: ${new Date().toISOString()} on ${coreCount()} cores (nproc), Node ${process.version}, load average ${os
+      .loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' / ')} (1 / 5 / 15 min) at its end.`,
     'Ratios compare measurements taken side by side in that run; absolute times vary by machine.',
     '',
     '```text',

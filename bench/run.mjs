@@ -12,7 +12,8 @@ import { generateBareApp } from './bare-app.mjs';
 import { mebibytes, ratioLine } from './format.mjs';
 import { MOBILE_DIR, WORK_DIR } from './paths.mjs';
 import { writeResults } from './results.mjs';
-import { measureServiceLoad } from './service-load.mjs';
+import { runPostgresLoad } from './postgres-load.mjs';
+import { LOAD_WORKERS, measureServiceLoad } from './service-load.mjs';
 import { runSignInFlood } from './sign-in-flood.mjs';
 import { addBigStore, BIG_STORE, measureShopScroll } from './shop-scroll.mjs';
 import { measureColdStarts } from './web-cold-start.mjs';
@@ -140,17 +141,17 @@ async function benchService(apiUrl) {
   const result = await measureServiceLoad(apiUrl, { connections, durationSeconds });
   const { catalogueService: service, catalogueBare: bare, orders } = result;
   const rate = (r) => `${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99Ms} ms`;
-  const load = `${connections} connections, ${durationSeconds} s each`;
+  const load = `${connections} connections from ${LOAD_WORKERS} load threads, ${durationSeconds} s each`;
   report(
     ratioLine({
-      label: `Service GET /api/v1/b2c/catalogue (${result.catalogueBytes} B answer, ${load}, taking turns in ${result.rounds} rounds)`,
+      label: `Service on PGlite, GET /api/v1/b2c/catalogue (${result.catalogueBytes} B answer, ${load}, taking turns in ${result.rounds} rounds)`,
       detail: `service median round ${rate(service)}, ${service.failures} / bare Node server median round ${rate(bare)}`,
       value: service.requestsPerSecond / bare.requestsPerSecond,
       goal: { atLeast: 0.5 },
     }),
   );
   report(
-    `Service POST /api/v1/b2c/orders, signed in (${load}): ${rate(orders)}, ${orders.total} sent, ${orders.failures} → ${(orders.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}× the bare server's catalogue rate (no goal)`,
+    `Service on PGlite, POST /api/v1/b2c/orders, signed in (${load}): ${rate(orders)}, ${orders.total} answered, ${orders.failures} (goal ≥ 400 per s: ${orders.requestsPerSecond >= 400 ? 'met' : 'NOT met'})`,
   );
 }
 
@@ -179,6 +180,15 @@ async function main() {
     await attempt('Web cold start', () => benchWebColdStart(sites, service.url));
     await attempt('Shop with 5,000 products', () => benchShopScroll(sites, service.url));
     await attempt('Service load', () => benchService(service.url));
+    await attempt('Service on PostgreSQL', async () => {
+      try {
+        for (const line of await runPostgresLoad()) report(line);
+      } catch (error) {
+        // The lines measured before a failed check still belong in the results.
+        for (const line of error?.lines ?? []) report(line);
+        throw error;
+      }
+    });
     await attempt('Service sign-in flood', async () => {
       for (const line of await runSignInFlood()) report(line);
     });

@@ -24,7 +24,7 @@ async function envelopeData(response, what) {
   return body.data;
 }
 
-async function startBareServer(bodyFile, contentType) {
+export async function startBareServer(bodyFile, contentType) {
   const child = spawn(
     process.execPath,
     [path.join(import.meta.dirname, 'bare-catalogue-server.mjs'), bodyFile, contentType],
@@ -36,10 +36,13 @@ async function startBareServer(bodyFile, contentType) {
   return { url: `http://127.0.0.1:${JSON.parse(line).port}`, stop: () => stopProcess(child) };
 }
 
-const CATALOGUE_ROUNDS = 5;
+export const CATALOGUE_ROUNDS = 5;
+// One load generator thread tops out below what a bare Node server answers; these many share
+// the connections, so what is measured is the server.
+export const LOAD_WORKERS = 4;
 
 /** The round with the median rate, its failures counted over every round. */
-function medianRound(rounds) {
+export function medianRound(rounds) {
   const sorted = [...rounds].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
   const middle = sorted[Math.floor(sorted.length / 2)];
   const failures = rounds.map((r) => r.failures).filter((f) => f !== 'none failed');
@@ -50,7 +53,8 @@ function medianRound(rounds) {
   };
 }
 
-async function load(options) {
+/** Rate over the whole run and p99, and every answer that was not a success, counted. */
+export async function load(options) {
   const result = await autocannon(options);
   const refusals = Object.entries(result.statusCodeStats ?? {})
     .filter(([status]) => !status.startsWith('2'))
@@ -58,7 +62,10 @@ async function load(options) {
   if (result.errors) refusals.push(`${result.errors} connection errors`);
   if (result.timeouts) refusals.push(`${result.timeouts} timeouts`);
   return {
-    requestsPerSecond: result.requests.average,
+    // Completed answers over the run's length: with workers, the per-second samples are each
+    // worker's own.
+    requestsPerSecond: result.requests.total / result.duration,
+    answered2xx: result['2xx'],
     p99Ms: result.latency.p99,
     total: result.requests.total,
     failures: refusals.length ? refusals.join(', ') : 'none failed',
@@ -94,7 +101,7 @@ export async function measureServiceLoad(apiUrl, { connections = 64, durationSec
     bodyFile,
     catalogueResponse.headers.get('content-type') ?? 'application/json',
   );
-  const shared = { connections, duration: durationSeconds };
+  const shared = { connections, duration: durationSeconds, workers: LOAD_WORKERS };
   try {
     // This machine's speed drifts within seconds, so the two servers take turns, a few short
     // rounds each, and each side's median round is compared.
