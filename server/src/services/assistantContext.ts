@@ -13,6 +13,7 @@ export async function assistantContext(store: Store, db: Db): Promise<StoreConte
       supportPhone: store.supportPhone || null,
       currencySymbol: store.currencySymbol,
       deliveryFee: store.deliveryFee,
+      ...storeHoursAndPlaces(store),
     },
     products: rows.map(({ product, category }) => ({
       name: product.name,
@@ -22,5 +23,25 @@ export async function assistantContext(store: Store, db: Db): Promise<StoreConte
       min_qty: product.minQty,
       description: product.description || null,
     })),
+  };
+}
+
+/**
+ * Opening hours and delivery places, for stores whose record holds them; read by their likely
+ * members so that a store without them (or an older record) simply leaves them out.
+ */
+export function storeHoursAndPlaces(store: object): {
+  openingHours?: string;
+  deliveryPlaces?: string[];
+} {
+  const record = store as Record<string, unknown>;
+  const hours = record.openingHours;
+  const places = record.deliveryPlaces ?? record.deliveryAreas;
+  const placeList =
+    typeof places === 'string' ? places.split(/[,;\n]/) : Array.isArray(places) ? places : [];
+  const named = placeList.filter((p): p is string => typeof p === 'string' && p.trim() !== '');
+  return {
+    ...(typeof hours === 'string' && hours.trim() !== '' ? { openingHours: hours.trim() } : {}),
+    ...(named.length > 0 ? { deliveryPlaces: named.map((p) => p.trim()) } : {}),
   };
 }

@@ -35,6 +35,7 @@ export function createRemoteAssistant(config: RemoteAssistantConfig): AssistantP
   const timeoutMs = Math.min(config.timeoutMs ?? DEFAULT_TIMEOUT_MS, LONGEST_TIMEOUT_MS);
 
   return {
+    answeredBy: 'model',
     async reply(context, messages) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);

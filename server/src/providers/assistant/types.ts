@@ -7,6 +7,10 @@ export type StoreContext = {
     supportPhone: string | null;
     currencySymbol: string;
     deliveryFee: number;
+    /** As the store wrote them ("Mon–Sat 8am–6pm"); absent when it has not said. */
+    openingHours?: string | null;
+    /** The places the store delivers to; absent or empty when it has not listed them. */
+    deliveryPlaces?: readonly string[] | null;
   };
   products: {
     name: string;
@@ -18,7 +22,11 @@ export type StoreContext = {
   }[];
 };
 
+/** What answers the customer: a language model, or the assistant built into the service. */
+export type AnsweredBy = 'model' | 'built_in';
+
 export interface AssistantProvider {
+  readonly answeredBy: AnsweredBy;
   reply(context: StoreContext, messages: ChatTurn[]): Promise<string>;
 }
 

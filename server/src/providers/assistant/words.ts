@@ -37,7 +37,7 @@ export function keywordsOf(text: string): string[] {
 }
 
 // Units written as abbreviations stay as they are after a number ("2 kg").
-const UNCOUNTED_UNITS = new Set(['kg', 'g', 'l', 'ml', 'litre', 'liter']);
+const UNCOUNTED_UNITS = new Set(['kg', 'g', 'l', 'ml', 'litre', 'liter', 'dozen']);
 
 /** "1 tray", "2 trays", "50 chicks", "3 boxes", "2 kg". */
 export function countOf(quantity: number, unit: string): string {
