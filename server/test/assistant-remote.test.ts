@@ -160,6 +160,133 @@ describe('remote assistant', () => {
     await assert.rejects(unreachable.reply(farm, turns), AssistantUnavailableError);
   });
 
+  describe('with the catalogue and the price calculator as functions', () => {
+    const ask = (content: string) =>
+      assistant().reply(farm, [{ role: 'user', content }] satisfies ChatTurn[]);
+    type Sent = {
+      tools?: { function: { name: string } }[];
+      messages: { role: string; content: string | null; tool_call_id?: string }[];
+    };
+    const sent = (i: number) => seen[i]?.body as Sent;
+    const toolCall = (name: string, args: unknown) => ({
+      choices: [
+        {
+          finish_reason: 'tool_calls',
+          message: {
+            role: 'assistant',
+            content: null,
+            tool_calls: [
+              {
+                id: `call-${name}`,
+                type: 'function',
+                function: { name, arguments: JSON.stringify(args) },
+              },
+            ],
+          },
+        },
+      ],
+    });
+    const said = (content: string) => ({ choices: [{ message: { role: 'assistant', content } }] });
+    // A model that asks for the price first and then repeats the total it was given, or says
+    // whatever `afterwards` makes of the calculator's answer.
+    function modelCalling(args: unknown, afterwards: (result: Record<string, unknown>) => string) {
+      answer = (res) => {
+        const last = sent(seen.length - 1).messages.at(-1);
+        if (last?.role !== 'tool') return json(200, toolCall('price_order', args))(res);
+        return json(
+          200,
+          said(afterwards(JSON.parse(last.content ?? '{}') as Record<string, unknown>)),
+        )(res);
+      };
+    }
+
+    it('offers both functions and returns a reply built on the calculator', async () => {
+      modelCalling(
+        { lines: [{ product: 'Eggs tray', quantity: 3 }], delivery: true },
+        (result) => `Three trays with delivery come to ${String(result.total)}.`,
+      );
+      assert.equal(
+        await ask('3 trays delivered?'),
+        'Three trays with delivery come to UGX 41,000.',
+      );
+      const names = sent(0).tools?.map((t) => t.function.name);
+      assert.deepEqual(names, ['list_catalogue', 'price_order']);
+      const result = sent(1).messages.at(-1);
+      assert.equal(result?.role, 'tool');
+      assert.equal(result?.tool_call_id, 'call-price_order');
+      assert.match(result?.content ?? '', /"total":"UGX 41,000"/);
+    });
+
+    it('applies minimums and converts units in the calculator', async () => {
+      modelCalling({ lines: [{ product: 'eggs tray', quantity: 60, unit: 'eggs' }] }, (r) =>
+        JSON.stringify(r),
+      );
+      await ask('60 eggs');
+      const result = JSON.parse(sent(1).messages.at(-1)?.content ?? '{}') as {
+        lines: { count: number; amount: string }[];
+      };
+      assert.deepEqual(
+        result.lines.map((l) => [l.count, l.amount]),
+        [[2, 'UGX 24,000']],
+      );
+    });
+
+    const refused: [string, string][] = [
+      ['an amount the store never gave', 'Three trays are UGX 35,000 today.'],
+      ['a price from nowhere', 'A tray is only 11,500 shillings, Shs 11,500.'],
+      ['another phone number', 'Call us on +256 701 555 321 for trays.'],
+    ];
+    for (const [name, invented] of refused) {
+      it(`answers with the built-in assistant instead of ${name}`, async () => {
+        modelCalling({ lines: [{ product: 'Eggs tray', quantity: 3 }] }, () => invented);
+        const reply = await ask('how much for 3 trays of eggs');
+        assert.ok(!reply.includes(invented), reply);
+        assert.match(reply, /3 trays × UGX 12,000 = UGX 36,000/);
+      });
+    }
+
+    it('answers with the built-in assistant when the model keeps calling functions', async () => {
+      answer = json(200, toolCall('list_catalogue', {}));
+      const reply = await ask('What is the price of eggs?');
+      assert.match(reply, /UGX 12,000/);
+      assert.equal(seen.length, 5);
+    });
+
+    it('tells a model of an unknown function or bad arguments without failing', async () => {
+      let calls = 0;
+      answer = (res) => {
+        calls++;
+        if (calls === 1) {
+          return json(200, {
+            choices: [
+              {
+                message: {
+                  tool_calls: [
+                    { id: 'a', type: 'function', function: { name: 'open_till', arguments: '{}' } },
+                    {
+                      id: 'b',
+                      type: 'function',
+                      function: { name: 'price_order', arguments: '{nope' },
+                    },
+                  ],
+                },
+              },
+            ],
+          })(res);
+        }
+        return json(200, said('Sorry, I could not price that.'))(res);
+      };
+      assert.equal(await ask('price it'), 'Sorry, I could not price that.');
+      const results = sent(1)
+        .messages.filter((m) => m.role === 'tool')
+        .map((m) => m.content);
+      assert.deepEqual(results, [
+        JSON.stringify({ error: 'No function open_till.' }),
+        JSON.stringify({ error: 'The arguments are not JSON.' }),
+      ]);
+    });
+  });
+
   it('stays local unless address, key and model are all set', async () => {
     answer = json(500, {});
     const partial = createAssistantProvider({ baseUrl, apiKey });

@@ -36,6 +36,12 @@ const chatRequest = z.object(
   { error: 'Send the conversation as a JSON object.' },
 );
 
+const chatReply = z.object({
+  reply: z.string(),
+  // "model" while a language model answers, "built_in" for the service's own assistant.
+  answered_by: z.enum(['model', 'built_in']),
+});
+
 const chatFailure = z.object({ error: z.string() });
 
 // Room for 50 long messages even when every character needs escaping in JSON.
@@ -51,12 +57,13 @@ export function registerAssistantRoute(app: ApiApp, deps: RouteDeps) {
       errorHandler: (error: FastifyError, request, reply) => answerFailure(error, request, reply),
       schema: {
         tags: ['Assistant'],
-        summary: "Ask the store's shopping assistant; answers {reply}, or {error} on failure",
+        summary:
+          "Ask the store's shopping assistant; answers {reply, answered_by}, or {error} on failure",
         body: chatRequest,
         response: {
           200: {
             description: "The assistant's answer",
-            content: { 'application/json': { schema: z.object({ reply: z.string() }) } },
+            content: { 'application/json': { schema: chatReply } },
           },
           default: {
             description: 'Bad input (400), unknown store (404) or assistant unavailable (503)',
@@ -67,6 +74,7 @@ export function registerAssistantRoute(app: ApiApp, deps: RouteDeps) {
     },
     async ({ store, body }) => ({
       reply: await deps.services.assistant.reply(store, body.messages),
+      answered_by: deps.services.assistant.answeredBy,
     }),
   );
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { otherStoreOnlyFacts } from '../support/assistantStores.ts';
 import { LoopbackServer } from '../support/loopbackServer.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
 
@@ -23,12 +24,33 @@ describe('the shopping assistant endpoint', () => {
       messages: [{ role: 'user', content: 'What products do you sell?' }],
     });
     assert.equal(answer.status, 200);
-    assert.deepEqual(Object.keys(answer.body), ['reply']);
+    assert.deepEqual(Object.keys(answer.body), ['reply', 'answered_by']);
+    assert.equal(answer.body.answered_by, 'built_in');
     // The asking store's own products, and none of the other demo store's.
     assert.ok(answer.body.reply.includes('Tray of Eggs: UGX 14,000 / tray'), answer.body.reply);
     assert.ok(answer.body.reply.includes('Kienyeji Cock'), answer.body.reply);
     for (const other of ['Farm Fresh Eggs', 'Local Hen', 'Layer Pullets', 'Broiler Finisher']) {
       assert.ok(!answer.body.reply.includes(other), `${other} in:\n${answer.body.reply}`);
+    }
+  });
+
+  it("never names another store's products, prices or phone", async () => {
+    const questions = [
+      'What products do you sell?',
+      '3 trays of eggs and a crate, with delivery',
+      'whats ur phone number',
+      'do you sell turkeys or duck eggs',
+      'cheapest feed',
+      'my chicks are sick',
+    ];
+    for (const [slug, tenant] of Object.entries(test.stores)) {
+      const leaks = otherStoreOnlyFacts(slug);
+      for (const content of questions) {
+        const answer = await chat(test, tenant, { messages: [{ role: 'user', content }] });
+        const reply = String(answer.body.reply);
+        for (const other of leaks)
+          assert.ok(!reply.includes(other), `${slug}: ${other} in:\n${reply}`);
+      }
     }
   });
 
@@ -101,7 +123,7 @@ describe('a remote assistant', () => {
     const answer = await chat(test, test.stores.sunrise, {
       messages: [{ role: 'user', content: 'Eggs?' }],
     });
-    assert.deepEqual(answer.body, { reply: 'We have eggs.' });
+    assert.deepEqual(answer.body, { reply: 'We have eggs.', answered_by: 'model' });
     const sent = JSON.parse(remote.requests.at(-1)!.body) as { messages: { content: string }[] };
     const prompt = sent.messages[0]!.content;
     assert.ok(prompt.includes('Kienyeji Cock'));

@@ -4,6 +4,7 @@ import type { AssistantProvider } from './types.ts';
 
 export {
   AssistantUnavailableError,
+  type AnsweredBy,
   type AssistantProvider,
   type ChatTurn,
   type StoreContext,
