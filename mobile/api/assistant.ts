@@ -11,6 +11,12 @@ export type ChatMessage = { id: string; role: ChatRole; content: string };
 /** What the service is sent of each message. */
 export type ChatTurn = Pick<ChatMessage, 'role' | 'content'>;
 
+/** Who answered: a language model, or the service's built-in assistant. */
+export type AnsweredBy = 'model' | 'built_in';
+
+/** A reply, with who answered it when the service says. */
+export type AssistantAnswer = { reply: string; answeredBy: AnsweredBy | null };
+
 export const CHAT_TIMEOUT_MS = 28000;
 export const CHAT_TIMED_OUT = 'Request timed out. Please check your connection and try again.';
 
@@ -26,11 +32,25 @@ function failureText(body: unknown, status: number): string {
   return typeof error === 'string' && error !== '' ? error : `Server error ${status}`;
 }
 
-/**
- * Asks the store's assistant and gives its reply. Sent on its own, around `api`: the assistant
- * needs no sign-in, and its answers are `{reply}` or `{error}` rather than the envelope.
- */
+function answeredByOf(body: Record<string, unknown>): AnsweredBy | null {
+  const answeredBy = body.answered_by;
+  return answeredBy === 'model' || answeredBy === 'built_in' ? answeredBy : null;
+}
+
+/** Asks the store's assistant and gives its reply text. */
 export async function callAiChat(messages: readonly ChatTurn[], tenantId: string): Promise<string> {
+  return (await askAssistant(messages, tenantId)).reply;
+}
+
+/**
+ * Asks the store's assistant and gives its reply, with who answered it. Sent on its own, around
+ * `api`: the assistant needs no sign-in, and its answers are `{reply}` or `{error}` rather than
+ * the envelope.
+ */
+export async function askAssistant(
+  messages: readonly ChatTurn[],
+  tenantId: string,
+): Promise<AssistantAnswer> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -57,8 +77,8 @@ export async function callAiChat(messages: readonly ChatTurn[], tenantId: string
     }
     const reply = isRecord(body) ? body.reply : undefined;
     // An answer without its text would show as an empty bubble; count it as a failure.
-    if (typeof reply !== 'string') throw new Error(NO_REPLY);
-    return reply;
+    if (typeof reply !== 'string' || !isRecord(body)) throw new Error(NO_REPLY);
+    return { reply, answeredBy: answeredByOf(body) };
   } catch (error) {
     if (timedOut) throw new Error(CHAT_TIMED_OUT);
     throw error;

@@ -64,6 +64,7 @@ export function AiChatWidget({
         onClose={handleClose}
         conversation={chat.conversation}
         thinking={chat.thinking}
+        answeredBy={chat.answeredBy}
         inputText={chat.inputText}
         onChangeText={chat.setInputText}
         onSend={(suggestion) => void chat.send(suggestion)}

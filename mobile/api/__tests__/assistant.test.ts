@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
-import { callAiChat, CHAT_TIMED_OUT, type ChatTurn } from '../assistant';
+import { askAssistant, callAiChat, CHAT_TIMED_OUT, type ChatTurn } from '../assistant';
 
 jest.mock(
   '@/config/apiBaseUrl',
@@ -33,6 +33,16 @@ describe('callAiChat', () => {
         { role: 'user', content: 'Prices?' },
       ],
     });
+  });
+
+  it.each([
+    [{ reply: 'Eggs.', answered_by: 'model' }, 'model'],
+    [{ reply: 'Eggs.', answered_by: 'built_in' }, 'built_in'],
+    [{ reply: 'Eggs.' }, null],
+    [{ reply: 'Eggs.', answered_by: 'someone' }, null],
+  ])('tells who answered %j', async (body, answeredBy) => {
+    server.answer('POST', CHAT, { body });
+    await expect(askAssistant(question, '7')).resolves.toEqual({ reply: 'Eggs.', answeredBy });
   });
 
   it.each([

@@ -1,13 +1,28 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AnsweredBy } from '@/api/assistant';
 import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, softWhiteOn } from '@/theme';
 
 export const CHAT_TITLE = 'AI Assistant';
 
-type ChatHeaderProps = { heading: ScreenHeading; onClose: () => void };
+// What the status line says of who answers: the model's line only while one answers, and
+// nothing about who until the service has said so with a reply.
+const STATUS: Record<AnsweredBy, string> = {
+  model: 'Online · powered by Groq',
+  built_in: "Online · answers from the store's price list",
+};
+export function assistantStatus(answeredBy: AnsweredBy | null): string {
+  return answeredBy ? STATUS[answeredBy] : 'Online';
+}
 
-export function ChatHeader({ heading, onClose }: ChatHeaderProps) {
+type ChatHeaderProps = {
+  heading: ScreenHeading;
+  onClose: () => void;
+  answeredBy: AnsweredBy | null;
+};
+
+export function ChatHeader({ heading, onClose, answeredBy }: ChatHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.avatar} aria-hidden>
@@ -19,7 +34,7 @@ export function ChatHeader({ heading, onClose }: ChatHeaderProps) {
         </Text>
         <View style={styles.statusRow}>
           <View style={styles.statusDot} aria-hidden />
-          <Text style={styles.status}>Online · powered by Groq</Text>
+          <Text style={styles.status}>{assistantStatus(answeredBy)}</Text>
         </View>
       </View>
       <Pressable

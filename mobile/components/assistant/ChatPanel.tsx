@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatMessage } from '@/api/assistant';
+import type { AnsweredBy, ChatMessage } from '@/api/assistant';
 import { useDialogHeading } from '@/lib/useScreenHeading';
 import { COLORS } from '@/theme';
 import { ChatBubble } from './ChatBubble';
@@ -33,6 +33,7 @@ type Props = {
   onClose: () => void;
   conversation: ChatMessage[];
   thinking: boolean;
+  answeredBy: AnsweredBy | null;
   inputText: string;
   onChangeText: (text: string) => void;
   onSend: (suggestion?: string) => void;
@@ -107,7 +108,7 @@ export function ChatPanel(props: Props) {
               },
             ]}
           >
-            <ChatHeader heading={heading} onClose={onClose} />
+            <ChatHeader heading={heading} onClose={onClose} answeredBy={props.answeredBy} />
             <FlatList
               ref={list}
               data={conversation}

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { callAiChat, type ChatMessage } from '@/api/assistant';
+import { askAssistant, type AnsweredBy, type ChatMessage } from '@/api/assistant';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantIdText, tenantName } from '@/stores/tenantRecord';
 import {
@@ -21,6 +21,8 @@ export function useChatConversation(onGrow: () => void) {
   const [conversation, setConversation] = useState<ChatMessage[]>([]);
   const [inputText, setInputText] = useState('');
   const [thinking, setThinking] = useState(false);
+  // Who answers, as the service said with its latest reply; unknown until the first one.
+  const [answeredBy, setAnsweredBy] = useState<AnsweredBy | null>(null);
   const [nextTime] = useState(() => createMessageClock());
   // Read synchronously by `send`: two presses within one frame must not both pass the check.
   const busy = useRef(false);
@@ -49,7 +51,11 @@ export function useChatConversation(onGrow: () => void) {
       onGrow();
       try {
         const tenantId = tenantIdText(useTenantStore.getState().tenant);
-        const reply = await callAiChat(historyToSend(latest.current), tenantId);
+        const { reply, answeredBy: answerer } = await askAssistant(
+          historyToSend(latest.current),
+          tenantId,
+        );
+        if (answerer) setAnsweredBy(answerer);
         append({ id: `a-${nextTime()}`, role: 'assistant', content: reply });
       } catch (error) {
         append({
@@ -66,5 +72,5 @@ export function useChatConversation(onGrow: () => void) {
     [append, inputText, nextTime, onGrow],
   );
 
-  return { conversation, inputText, setInputText, thinking, send, welcome };
+  return { conversation, inputText, setInputText, thinking, answeredBy, send, welcome };
 }

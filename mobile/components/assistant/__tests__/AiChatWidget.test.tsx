@@ -126,6 +126,22 @@ describe('the assistant widget', () => {
     expect(screen.getByText('We sell eggs and feed.')).toBeTruthy();
   });
 
+  it.each([
+    ['a model', 'model', 'Online · powered by Groq'],
+    ['the built-in assistant', 'built_in', "Online · answers from the store's price list"],
+  ])('says in the header that %s answers once the service has said so', async (_, by, line) => {
+    server.answer('POST', CHAT, { body: { reply: 'Eggs.', answered_by: by } });
+    await openChat();
+    expect(screen.getByText('Online')).toBeTruthy();
+    expect(screen.queryByText(/powered by Groq/)).toBeNull();
+
+    await type('Eggs?');
+    await fireEvent.press(sendButton());
+    await settle();
+
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it('sends a suggestion at once and drops what was typed', async () => {
     server.answer('POST', CHAT, { body: { reply: 'Mobile money.' } });
     await openChat();
