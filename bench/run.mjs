@@ -8,6 +8,7 @@ import { freePort } from '../e2e/harness/freePort.ts';
 import { startService } from '../e2e/harness/service.ts';
 import { serveStatic } from '../e2e/harness/staticSite.ts';
 import { exportAndroidBundle } from './android-bundle-size.mjs';
+import { assistantRepliesLine, measureAssistantReplies } from './assistant-replies.mjs';
 import { generateBareApp } from './bare-app.mjs';
 import { mebibytes, ratioLine } from './format.mjs';
 import { MOBILE_DIR, WORK_DIR } from './paths.mjs';
@@ -189,6 +190,9 @@ async function main() {
         throw error;
       }
     });
+    await attempt('Built-in assistant replies', async () =>
+      report(assistantRepliesLine(await measureAssistantReplies())),
+    );
     await attempt('Service sign-in flood', async () => {
       for (const line of await runSignInFlood()) report(line);
     });
