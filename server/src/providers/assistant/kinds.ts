@@ -57,7 +57,7 @@ const PATTERNS: [Kind, RegExp][] = [
   ],
   [
     'delivery',
-    /\b(deliver\w*|pick ?up|collect\w*|shipping|ship|transport|fee|fees|bring|door|send (it|them)|courier|boda)\b/,
+    /\b(deliver\w*|pick ?up|pick (my|the|it|them|order)|come (and|to) (pick|collect|get)|collect\w*|shipping|ship|transport|fee|fees|bring|door|send (it|them)|courier|boda)\b/,
   ],
   [
     'payment',
@@ -111,7 +111,7 @@ const PATTERNS: [Kind, RegExp][] = [
   ['vaccination', /\b(vaccin\w*|newcastle|gumboro|mareks?|immuni\w*|fowl pox|booster)\b/],
   [
     'complaint',
-    /\b(rotten|spoil\w*|stale|smel\w*|damaged|broken|missing|wrong (order|items?|product)|came late|arrived late|was late|were late|never (came|arrived)|not (delivered|arrived)|did not (come|arrive)|complain\w*|disappointed|unhappy|terrible|worst|poor (service|quality)|overcharg\w*|cheated|bad (eggs|birds|chicken|service|quality)|were bad|was bad|dead on arrival)\b/,
+    /\b(rotten|spoil\w*|stale|smel\w*|damaged|broken|missing|wrong (order|items?|product)|came late|arrived late|was late|were late|is late|so late|too late|never (came|arrived|come)|nothing (came|arrived)|not (delivered|arrived|come|received)|did not (come|arrive|get|receive)|have not (received|got)|complain\w*|disappointed|unhappy|terrible|worst|poor (service|quality)|overcharg\w*|cheated|bad (eggs|birds|chicken|service|quality)|were bad|was bad|dead on arrival)\b/,
   ],
   [
     'rude',

@@ -317,6 +317,20 @@ function segmentsOf(words: readonly string[], vocabulary: Set<string>): Segment[
   return segments;
 }
 
+// Kinds of bird that one product cannot be another of: a "Broiler Starter" is no layer feed.
+const BIRD_KINDS = ['broiler', 'layer', 'kienyeji'];
+
+function kindNotSold(segment: Segment, chosen: Described): string | null {
+  const asked = BIRD_KINDS.filter((kind) => segment.stems.includes(kind));
+  const named = BIRD_KINDS.filter((kind) => chosen.name.has(kind));
+  if (asked.length === 0 || named.length === 0 || asked.some((kind) => named.includes(kind))) {
+    return null;
+  }
+  const written = segment.written.filter((w) => !STOP_WORDS.has(w));
+  const from = written.findIndex((w) => asked.includes(stem(w)));
+  return written.slice(from, from + 3).join(' ');
+}
+
 const PLAIN_KIND = new Set([
   'normal',
   'ordinary',
@@ -441,7 +455,7 @@ const GREETINGS = /^(good (morning|afternoon|evening)|hello|hi|hey)\b/;
 
 // "deliver to Entebbe", "delivery in kira town": the place as the customer wrote it.
 const PLACE =
-  /\b(?:deliver\w*|bring|send|transport)\b(?:\s+\w+){0,3}?\s+(?:to|in|at|around|near|within)\s+([\p{L}][\p{L}\s'-]{1,30}?)\s*(?:$|[?.!,;]|\b(?:please|pls|too|today|tomorrow|and|for|on|how|what|is|plus)\b)/iu;
+  /\b(?:deliver\w*|bring|send|transport)\b(?:\s+\w+){0,3}?\s+(?:to|in|at|around|near|within)\s+([\p{L}][\p{L}\s'-]{1,30}?)\s*(?:$|[?.!,;]|\b(?:please|pls|too|today|tomorrow|and|for|on|how|what|is|plus|cost|costs|price|fee|charge|much)\b)/iu;
 const NOT_A_PLACE = /^(me|my|you|your|the|my (home|house|door|place)|home|house|door|our|us|it)$/i;
 
 function placeOf(message: string, words: readonly string[]): string | null {
@@ -488,6 +502,11 @@ export function readMessage(message: string, products: readonly Product[]): Read
     if (chosen.length > 1 && segment.written.some((w) => PLAIN_KIND.has(w))) {
       const namedBefore = new Set(lines.flatMap((line) => line.products));
       chosen = [chosen.find((d) => !namedBefore.has(d.product)) ?? chosen[0]!];
+    }
+    const otherKind = chosen.length === 1 ? kindNotSold(segment, chosen[0]!) : null;
+    if (otherKind) {
+      // "layer chicks" where only broiler chicks are sold: say so, and offer those.
+      notSold.push(otherKind);
     }
     lines.push({
       products: chosen.map((d) => d.product),

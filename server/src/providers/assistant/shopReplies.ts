@@ -251,6 +251,9 @@ export function complaintAnswer(store: Store, reading: Reading): string {
   if (say) return withPhone(store, say.complaint, reading);
   return [
     "I'm sorry about that; it isn't what you should get from us.",
+    ...(reading.text.includes('order')
+      ? ["Your order's screen on the Orders tab shows where it is now."]
+      : []),
     phone
       ? `Please call ${store.name} on ${phone} with your order number, and they will put it right.`
       : `Please contact ${store.name} with your order number, and they will put it right.`,
