@@ -14,3 +14,10 @@ jest.mock('@react-native-community/netinfo', () =>
 beforeEach(() => {
   secureStoreFake.reset();
 });
+
+// Expo puts its native fetch (absent here) in place of the runtime's as the app's modules load; the
+// tests that talk to a loopback server send through node-fetch on Node's own http instead, as a
+// phone sends through its platform's.
+beforeAll(() => {
+  globalThis.fetch = require('node-fetch') as typeof fetch;
+});

@@ -12,6 +12,12 @@ export interface ExportOptions {
   env?: Record<string, string>;
 }
 
+/**
+ * What the app's public folder holds (the web camera's QR decoder) serves only the web build: an
+ * Android export is pointed at a folder that does not exist, so none of it is copied in.
+ */
+export const ANDROID_PUBLIC_FOLDER = 'public-android';
+
 /** Runs `expo export` for one platform with the project's own Expo CLI. */
 export async function expoExport({ projectDir, platform, outDir, logFile, env }: ExportOptions) {
   const cli = createRequire(path.join(projectDir, 'package.json')).resolve('expo/bin/cli');
@@ -19,7 +25,13 @@ export async function expoExport({ projectDir, platform, outDir, logFile, env }:
     command: process.execPath,
     args: [cli, 'export', '--platform', platform, '--output-dir', outDir],
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...(platform === 'android' ? { EXPO_PUBLIC_FOLDER: ANDROID_PUBLIC_FOLDER } : {}),
+      ...env,
+    },
     logFile,
   });
 }

@@ -1,8 +1,8 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import axios from 'axios';
 
 import type { TokenPair } from '@/stores/tokens';
 import { api, apiRoot, extractData, post, tenantId } from './client';
+import { send } from './http';
 import { isCustomerQueryKey, queryKeys } from './queryKeys';
 import type { ResponseEnvelope } from './types';
 
@@ -103,16 +103,15 @@ export async function logout(tokens: {
   access_token: string | null;
   refresh_token: string | null;
 }): Promise<void> {
-  await axios.post(
-    `${apiRoot()}/auth/logout`,
-    tokens.refresh_token ? { refresh_token: tokens.refresh_token } : {},
-    {
-      params: { tenant_id: tenantId() },
-      timeout: LOGOUT_TIMEOUT_MS,
-      headers: {
-        'Content-Type': 'application/json',
-        ...(tokens.access_token && { Authorization: `Bearer ${tokens.access_token}` }),
-      },
+  await send({
+    method: 'POST',
+    url: `${apiRoot()}/auth/logout`,
+    body: tokens.refresh_token ? { refresh_token: tokens.refresh_token } : {},
+    params: { tenant_id: tenantId() },
+    timeout: LOGOUT_TIMEOUT_MS,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(tokens.access_token && { Authorization: `Bearer ${tokens.access_token}` }),
     },
-  );
+  });
 }

@@ -1,5 +1,3 @@
-import axios from 'axios';
-
 import { apiRoot } from './client';
 import { isRecord } from './types';
 
@@ -58,20 +56,15 @@ export async function askAssistant(
     controller.abort();
   }, CHAT_TIMEOUT_MS);
   try {
-    const response = await axios.post<string>(
-      chatUrl(tenantId),
-      { messages: messages.map(({ role, content }) => ({ role, content })) },
-      {
-        headers: { 'Content-Type': 'application/json' },
-        signal: controller.signal,
-        // Every status and every body comes back as it stands: the body is read as JSON
-        // before the status is looked at, and one that is not JSON fails as such.
-        validateStatus: () => true,
-        responseType: 'text',
-        transformResponse: (text: unknown) => text,
-      },
-    );
-    const body: unknown = JSON.parse(String(response.data));
+    const response = await fetch(chatUrl(tenantId), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ messages: messages.map(({ role, content }) => ({ role, content })) }),
+      signal: controller.signal,
+    });
+    // Every status and every body comes back as it stands: the body is read as JSON before the
+    // status is looked at, and one that is not JSON fails as such.
+    const body: unknown = JSON.parse(await response.text());
     if (response.status < 200 || response.status >= 300) {
       throw new Error(failureText(body, response.status));
     }

@@ -1,10 +1,4 @@
-import axios, {
-  create,
-  isAxiosError,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
+import { isHttpError, send, type HttpResponse, type QueryParams, type RequestConfig } from './http';
 import { apiBaseUrl } from '@/config/apiBaseUrl';
 import { useTenantStore, whenTenantChecked } from '@/stores/tenant';
 import { tenantIdText } from '@/stores/tenantRecord';
@@ -31,28 +25,72 @@ export function tenantId(): string {
   return tenantIdText(useTenantStore.getState().tenant);
 }
 
-type RenewableConfig = InternalAxiosRequestConfig & {
+type RenewableConfig = RequestConfig & {
   // Set on the second sending after a renewal; it is never cleared, so no request is renewed twice.
   retried?: boolean;
 };
 
-export const api = create({
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: JSON_HEADERS,
-});
+/** What a caller may add to a request of `api`. */
+export interface RequestOptions {
+  params?: QueryParams;
+  headers?: Record<string, string>;
+  /** Milliseconds, in place of the client's own limit. */
+  timeout?: number;
+  signal?: AbortSignal;
+}
 
-async function addSessionAndStore(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
+// The request step: the store is settled, the bearer read, tenant_id set; then it is sent.
+async function addSessionAndStore(config: RenewableConfig): Promise<RenewableConfig> {
   // Screens mounted under the splash send before the stored store is restored; wait for it.
   await whenTenantChecked();
-  config.baseURL = apiRoot();
   const token = await getAccessToken();
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  else config.headers.delete('Authorization');
-  config.params = { ...(isRecord(config.params) ? config.params : {}), tenant_id: tenantId() };
-  return config;
+  const headers = { ...config.headers };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  else delete headers.Authorization;
+  return {
+    ...config,
+    baseURL: apiRoot(),
+    headers,
+    params: { ...(isRecord(config.params) ? config.params : {}), tenant_id: tenantId() },
+  };
 }
+
+async function request<T>(config: RenewableConfig): Promise<HttpResponse<T>> {
+  const sent = await addSessionAndStore(config);
+  try {
+    return await send<T>(sent);
+  } catch (error) {
+    return renewOnceOnUnauthorized<T>(error, sent);
+  }
+}
+
+function configFor(
+  method: RequestConfig['method'],
+  url: string,
+  body: unknown,
+  options: RequestOptions = {},
+): RenewableConfig {
+  return {
+    method,
+    url,
+    body,
+    params: options.params,
+    headers: { ...JSON_HEADERS, ...options.headers },
+    timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
+    signal: options.signal,
+  };
+}
+
+/** The shared client: paths under the API root, the customer's bearer and the store on each. */
+export const api = {
+  defaults: { timeout: REQUEST_TIMEOUT_MS },
+  get: <T = unknown>(url: string, options?: RequestOptions) =>
+    request<T>(configFor('GET', url, undefined, options)),
+  post: <T = unknown>(url: string, body?: unknown, options?: RequestOptions) =>
+    request<T>(configFor('POST', url, body, options)),
+  patch: <T = unknown>(url: string, body?: unknown, options?: RequestOptions) =>
+    request<T>(configFor('PATCH', url, body, options)),
+};
 
 let renewalInFlight: Promise<string> | null = null;
 
@@ -62,11 +100,13 @@ async function requestNewAccessToken(): Promise<string> {
     if (!refreshToken) throw new Error('no refresh token');
     // Sent around `api` (no bearer, no tenant_id, and a 401 here must not start another
     // renewal), under the same time limit as the requests it renews.
-    const response = await axios.post<unknown>(
-      `${apiRoot()}/auth/refresh`,
-      { refresh_token: refreshToken },
-      { timeout: api.defaults.timeout, headers: JSON_HEADERS },
-    );
+    const response = await send({
+      method: 'POST',
+      url: `${apiRoot()}/auth/refresh`,
+      body: { refresh_token: refreshToken },
+      timeout: api.defaults.timeout,
+      headers: JSON_HEADERS,
+    });
     const accessToken = readRenewedToken(response.data, 'access_token');
     if (!accessToken) throw new Error('no access token in the renewal answer');
     // The service spends a refresh token on each renewal and answers with its successor.
@@ -97,26 +137,29 @@ function renewAccessToken(): Promise<string> {
   return renewalInFlight;
 }
 
-async function renewOnceOnUnauthorized(error: unknown): Promise<AxiosResponse> {
-  if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
-  const config: RenewableConfig = error.config;
+async function renewOnceOnUnauthorized<T>(
+  error: unknown,
+  config: RenewableConfig,
+): Promise<HttpResponse<T>> {
+  if (!isHttpError(error) || error.response?.status !== 401) throw error;
   if (config.retried) throw error;
-  config.retried = true;
   let accessToken: string;
   try {
     accessToken = await renewAccessToken();
   } catch {
     throw error;
   }
-  config.headers.set('Authorization', `Bearer ${accessToken}`);
-  return api.request(config);
+  return request<T>({
+    ...config,
+    retried: true,
+    headers: { ...config.headers, Authorization: `Bearer ${accessToken}` },
+  });
 }
 
-api.interceptors.request.use(addSessionAndStore);
-api.interceptors.response.use(undefined, renewOnceOnUnauthorized);
-
 // The envelope's payload; whatever the endpoint reads from it is that endpoint's business.
-export function extractData<T>(response: AxiosResponse<ResponseEnvelope<T>>): T {
+export function extractData<T>(
+  response: HttpResponse<ResponseEnvelope<T>> | HttpResponse<unknown>,
+): T {
   const body: unknown = response.data;
   return (isRecord(body) ? body.data : undefined) as T;
 }
@@ -124,7 +167,10 @@ export function extractData<T>(response: AxiosResponse<ResponseEnvelope<T>>): T 
 // The account requests: no bearer and no renewal, since they are how a session begins.
 export async function post<T>(path: string, body: unknown): Promise<T> {
   await whenTenantChecked();
-  const response = await axios.post<unknown>(`${apiRoot()}${path}`, body, {
+  const response = await send({
+    method: 'POST',
+    url: `${apiRoot()}${path}`,
+    body,
     params: { tenant_id: tenantId() },
     timeout: REQUEST_TIMEOUT_MS,
     headers: JSON_HEADERS,

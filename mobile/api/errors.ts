@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpError } from './http';
 import { firstErrorText, isRecord } from './types';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
@@ -27,7 +26,7 @@ function nonEmptyText(value: unknown): string | null {
 
 // One sentence for the customer, whatever the failure; the service's own words come first.
 export function parseApiError(error: unknown): string {
-  if (!isAxiosError(error)) {
+  if (!isHttpError(error)) {
     return (isRecord(error) && nonEmptyText(error.message)) || SOMETHING_WENT_WRONG;
   }
   const { response } = error;

@@ -1,7 +1,6 @@
-import axios, { isAxiosError } from 'axios';
-
 import type { Tenant } from '@/stores/tenantRecord';
 import { apiRoot } from './client';
+import { isHttpError, send } from './http';
 import { firstErrorText, isRecord } from './types';
 
 const LOOKUP_TIMEOUT_MS = 10000;
@@ -17,14 +16,17 @@ export async function fetchTenantBySlug(code: string): Promise<Tenant | undefine
   const segment = encodeURIComponent(code.toLowerCase().trim());
   let body: unknown;
   try {
-    const response = await axios.get<unknown>(`${apiRoot()}/stores/${segment}`, {
+    const response = await send({
+      method: 'GET',
+      url: `${apiRoot()}/stores/${segment}`,
+      headers: {},
       timeout: LOOKUP_TIMEOUT_MS,
     });
     body = response.data;
   } catch (error) {
     // An unknown code comes back as a 4xx carrying the service's own sentence; show that rather
     // than the client's "Request failed with status code 404".
-    const refused = isAxiosError(error) ? error.response : undefined;
+    const refused = isHttpError(error) ? error.response : undefined;
     if (refused && refused.status >= 400 && refused.status < 500 && isErrorEnvelope(refused.data)) {
       throw new Error(firstErrorText(refused.data.errors) ?? STORE_NOT_FOUND);
     }

@@ -3,7 +3,7 @@ import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-route
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { catalogueQuery } from '@/api/catalogue';
@@ -12,10 +12,9 @@ import { STORE_PICKER_PATH } from '@/components/storePicker/storeLink';
 import { Toast } from '@/components/Toast';
 import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';
 import { AlertHost } from '@/platform/AlertHost';
-import { GestureRoot } from '@/platform/GestureRoot';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
 import { useOnboardingStore } from '@/stores/onboarding';
-import { useTenantStore } from '@/stores/tenant';
+import { useTenantStore, whenTenantChecked } from '@/stores/tenant';
 
 // The sign-in modal and the product detail always open over the tab shell, even from a link.
 export const unstable_settings = { anchor: '(app)' };
@@ -26,7 +25,20 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 const queryClient = createQueryClient();
 wireQueryLifecycle();
 
+/**
+ * The start-up loads, begun while the first render is still being drawn. A returning customer
+ * lands on the shop: its catalogue is asked for the moment the stored store is read, rather than
+ * after the first render and the other loads.
+ */
+function startUp(): Promise<void> {
+  void whenTenantChecked().then(() => {
+    if (useTenantStore.getState().isSelected) void queryClient.prefetchQuery(catalogueQuery());
+  });
+  return runStartupLoads();
+}
+
 export default function RootLayout() {
+  const [startupLoads] = useState(startUp);
   const [ready, setReady] = useState(false);
   const onboarded = useOnboardingStore((s) => s.onboarded);
   const isSelected = useTenantStore((s) => s.isSelected);
@@ -38,17 +50,14 @@ export default function RootLayout() {
 
   useEffect(() => {
     let mounted = true;
-    runStartupLoads().finally(() => {
-      // A returning customer lands on the shop: its catalogue is asked for while the shop's
-      // own code still loads.
-      if (useTenantStore.getState().isSelected) void queryClient.prefetchQuery(catalogueQuery());
+    startupLoads.finally(() => {
       if (mounted) setReady(true);
       SplashScreen.hideAsync().catch(() => {});
     });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [startupLoads]);
 
   useEffect(() => {
     const target = gateTarget({ ready, checked, isSelected, onboarded, answeringStoreLink });
@@ -56,7 +65,7 @@ export default function RootLayout() {
   }, [ready, checked, isSelected, onboarded, answeringStoreLink, router]);
 
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <StatusBar style="light" />
@@ -73,7 +82,7 @@ export default function RootLayout() {
           <Toast />
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

@@ -4,7 +4,7 @@
  *
  * Usage in a test file:
  *
- *   /** @jest-environment node *\/          // axios then uses its Node http adapter
+ *   /** @jest-environment node *\/          // the requests then go out through Node's fetch
  *   jest.mock('@/config/apiBaseUrl', () =>
  *     jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
  *   );

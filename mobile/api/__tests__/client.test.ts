@@ -1,10 +1,9 @@
 /** @jest-environment node */
-import { isAxiosError } from 'axios';
-
 import { secureStoreFake } from '@/test-support/secureStoreFake';
 import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
 import { useTenantStore } from '@/stores/tenant';
 import { api, extractData, post, tenantId } from '../client';
+import { isHttpError } from '../http';
 
 jest.mock(
   '@/config/apiBaseUrl',
@@ -43,7 +42,7 @@ async function failureOf(request: Promise<unknown>) {
     () => new Error('expected the request to fail'),
     (e: unknown) => e,
   );
-  if (!isAxiosError(error)) throw error;
+  if (!isHttpError(error)) throw error;
   return error;
 }
 

@@ -1,10 +1,9 @@
 /** @jest-environment node */
-import axios from 'axios';
-
 import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
 import { useTenantStore } from '@/stores/tenant';
 import { post } from '../client';
 import { parseApiError } from '../errors';
+import { send } from '../http';
 
 jest.mock(
   '@/config/apiBaseUrl',
@@ -17,7 +16,7 @@ const server = setUpLoopbackServer();
 function failureOf(answer: ScriptedAnswer, timeout?: number) {
   return async () => {
     server.answer('GET', '/failing', answer);
-    return axios.get(`${server.url}/failing`, { timeout }).then(
+    return send({ method: 'GET', url: `${server.url}/failing`, headers: {}, timeout }).then(
       () => new Error('expected the request to fail'),
       (error: unknown) => error,
     );
