@@ -39,6 +39,8 @@ test.describe('the shopping assistant', () => {
         await expect(chat.getByText(welcome, { exact: true })).toBeVisible();
         await expect(chat.getByRole('heading', { name: 'AI Assistant' })).toBeVisible();
         await expect(chat.getByRole('heading', { name: 'AI Assistant' })).toBeFocused();
+        // Nothing is claimed of who answers before the service has said so.
+        if (i === 0) await expect(chat.getByText('Online', { exact: true })).toBeVisible();
         if (i === 0) {
           await saveScreen(page, testInfo, '01-chat-open');
           await scanScreen(page, 'assistant, welcome');
@@ -59,6 +61,9 @@ test.describe('the shopping assistant', () => {
         const price = `${product.name}: UGX ${product.unit_price.toLocaleString('en-US')} / ${product.unit}`;
         await expect(reply).toContainText(price);
       }
+      // The journeys' service runs with no model, so the store's own assistant answers.
+      await expect(chat.getByText("Online · answers from the store's price list")).toBeVisible();
+      await expect(chat.getByText(/powered by Groq/)).toBeHidden();
       await saveScreen(page, testInfo, '02-products-answer');
     });
 
