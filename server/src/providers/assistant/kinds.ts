@@ -26,9 +26,14 @@ export type Kind =
   | 'feeding'
   | 'vaccination'
   | 'complaint'
-  | 'rude';
+  | 'rude'
+  | 'discount';
 
 const PATTERNS: [Kind, RegExp][] = [
+  [
+    'discount',
+    /\b(discount\w*|negotiab\w*|negotiat\w*|bargain\w*|last price|reduce the price|lower the price|wholesale price|offer me)\b/,
+  ],
   [
     'greeting',
     /^(hi|hello|hey|hallo|hullo|greetings|good (morning|afternoon|evening|day)|morning|evening|afternoon|dear)\b/,

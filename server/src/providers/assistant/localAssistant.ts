@@ -97,7 +97,7 @@ function respond(context: StoreContext, reading: Reading): string {
   }
   if (kinds.has('feeding')) return feedingAnswer(store, reading, products);
   if (kinds.has('refund') || kinds.has('cancelling')) return cancellingAnswer(store, reading);
-  if (counted) return basketAnswer(store, reading);
+  if (counted) return withDiscountNote(store, reading, basketAnswer(store, reading));
   if (reading.notSold.length > 0)
     return withPhone(store, notSoldAnswer(store, reading.notSold, context, reading), reading);
   if (
@@ -119,7 +119,9 @@ function respond(context: StoreContext, reading: Reading): string {
   if (kinds.has('location')) return locationAnswer(store);
   if (kinds.has('account')) return ACCOUNT_FACTS;
   if (kinds.has('contact') && named.length === 0) return contactAnswer(store);
-  if (named.length > 0) return pricesAnswer(store, named, reading);
+  if (kinds.has('discount') && named.length === 0) return withDiscountNote(store, reading, '');
+  if (named.length > 0)
+    return withDiscountNote(store, reading, pricesAnswer(store, named, reading));
   if (kinds.has('availability') && reading.unknown.length > 0) {
     return withPhone(store, notSoldAnswer(store, reading.unknown, context, reading), reading);
   }
@@ -134,6 +136,16 @@ function respond(context: StoreContext, reading: Reading): string {
     return `${greetingWord(reading)} 👋 I'm the ${store.name} assistant. I can price an order for you, and tell you about delivery, payment and tracking your order. What would you like to know?`;
   }
   return fallbackAnswer(store);
+}
+
+// The app's prices are the store's own; a better price for a big order is the store's to give.
+function withDiscountNote(store: Store, reading: Reading, text: string): string {
+  if (!reading.kinds.has('discount')) return text;
+  const phone = store.supportPhone?.trim();
+  const note = phone
+    ? `The prices in the app are ${store.name}'s own. For a discount on a large order, call ${store.name} on ${phone}.`
+    : `The prices in the app are ${store.name}'s own; a discount on a large order is for the store to agree.`;
+  return text ? `${text}\n${note}` : note;
 }
 
 function greetingWord(reading: Reading): string {

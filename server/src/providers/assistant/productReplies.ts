@@ -116,8 +116,9 @@ export function basketAnswer(store: Store, reading: Reading): string {
     const all = line.products.map((p) => priceLine(p, line.quantity, line.unit));
     const fitting = all.filter((option) => !option.oversized);
     const options = (fitting.length > 0 ? fitting : all).slice(0, MOST_OPTIONS);
-    const unit = line.unit ?? options[0]?.askedUnit ?? '';
-    const asked = countOf(line.quantity, unit);
+    const units = new Set(options.map((option) => option.askedUnit));
+    const unit = line.unit ?? (units.size === 1 ? [...units][0]! : null);
+    const asked = unit ? countOf(line.quantity, unit) : String(line.quantity);
     parts.push(
       say
         ? `${say.pricesOf(store.name)} (${asked})`

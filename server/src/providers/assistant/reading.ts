@@ -112,6 +112,10 @@ const OTHER_THINGS = new Set([
   'maize',
   'bran',
   'honey',
+  'fertilised',
+  'fertilized',
+  'fertile',
+  'hatching',
 ]);
 const THING_PLURALS: Record<string, string> = { geese: 'geese', sheep: 'sheep', fish: 'fish' };
 
@@ -397,6 +401,8 @@ function candidatesOf(
     if (covered) score += COMPLETE_NAME;
     if (last && d.heads.has(last)) score += HEAD_HIT;
     if (segment.unit && (d.unit === segment.unit || d.name.has(segment.unit))) score += UNIT_HIT;
+    // "20 chickens" counts birds, not kilograms of chicken pieces.
+    if (segment.quantity !== null && !segment.unit && d.unit === 'kg') score -= CATEGORY_HIT;
     return { d, score };
   });
   let kept = scored.filter((s) => s.score > 0);
