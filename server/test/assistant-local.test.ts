@@ -130,6 +130,16 @@ describe('local assistant', () => {
       ['Hello', ["I'm the Sunrise Farm assistant"], []],
       ['Thank you!', ["You're welcome"], []],
       ['Can you fix my tractor?', ['Shop tab', '+256 700 123456'], ['UGX']],
+      [
+        'Which is cheaper, a crate or 12 trays?',
+        ['UGX 138,000', 'UGX 144,000', 'Eggs crate (1 crate) is cheaper, by UGX 6,000'],
+        ['Total'],
+      ],
+      [
+        'My momo payment failed, what now?',
+        ['"Pay with Mobile Money"', 'new prompt', '+256 700 123456'],
+        ['UGX'],
+      ],
     ];
     for (const [question, expected, absent] of cases) {
       it(question, async () => assertMentions(await ask(question), expected, absent));

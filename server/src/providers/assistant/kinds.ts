@@ -27,9 +27,14 @@ export type Kind =
   | 'vaccination'
   | 'complaint'
   | 'rude'
-  | 'discount';
+  | 'discount'
+  | 'paymentProblem';
 
 const PATTERNS: [Kind, RegExp][] = [
+  [
+    'paymentProblem',
+    /\b(payment|pay|paid|prompt|momo|mobile money)\b.*\b(failed|fails|failing|declined|did not (go|work|come)|not (going|gone|working)|error|stuck|no prompt|never came)\b|\b(failed|declined)\b.*\b(payment|pay|prompt)\b/,
+  ],
   [
     'discount',
     /\b(discount\w*|negotiab\w*|negotiat\w*|bargain\w*|last price|reduce the price|lower the price|wholesale price|offer me)\b/,

@@ -20,6 +20,7 @@ import {
   hoursAnswer,
   locationAnswer,
   paymentAnswer,
+  paymentProblemAnswer,
   rudeAnswer,
   trackingAnswer,
   withPhone,
@@ -97,6 +98,7 @@ function respond(context: StoreContext, reading: Reading): string {
   }
   if (kinds.has('feeding')) return feedingAnswer(store, reading, products);
   if (kinds.has('refund') || kinds.has('cancelling')) return cancellingAnswer(store, reading);
+  if (kinds.has('paymentProblem')) return paymentProblemAnswer(store);
   if (counted) return withDiscountNote(store, reading, basketAnswer(store, reading));
   if (reading.notSold.length > 0)
     return withPhone(store, notSoldAnswer(store, reading.notSold, context, reading), reading);

@@ -84,6 +84,15 @@ export function basketAnswer(store: Store, reading: Reading): string {
   const open = counted.filter((line) => line.products.length > 1);
   const delivery = reading.kinds.has('delivery');
 
+  // "a crate or 12 trays, which is cheaper?": the lines are choices to compare, not one order.
+  if (
+    reading.ranking &&
+    settled.length > 1 &&
+    open.length === 0 &&
+    /\b(or|vs|versus|than)\b/.test(reading.text)
+  ) {
+    return choicesAnswer(store, settled, reading);
+  }
   const parts: string[] = [];
   if (settled.length > 0) {
     const basket = priceBasket(
@@ -133,6 +142,27 @@ export function basketAnswer(store: Store, reading: Reading): string {
   }
   if (!say) parts.push('Set the quantity on each product in the Shop tab and tap "Add".');
   return parts.join('\n');
+}
+
+function choicesAnswer(
+  store: Store,
+  lines: readonly (AskedLine & { quantity: number })[],
+  reading: Reading,
+): string {
+  const priced = lines
+    .map((line) => priceLine(line.products[0]!, line.quantity, line.unit))
+    .sort((a, b) => a.amount - b.amount);
+  const cheapest = priced[0]!;
+  const dearest = priced.at(-1)!;
+  const wantsDearest = reading.ranking === 'dearest';
+  const [first, other] = wantsDearest ? [dearest, cheapest] : [cheapest, dearest];
+  const difference = formatAmount(store, dearest.amount - cheapest.amount);
+  return [
+    ...priced.map((line) => lineText(store, line, reading)),
+    cheapest.amount === dearest.amount
+      ? 'They cost the same.'
+      : `${first.product.name} (${countOf(first.count, first.product.unit)}) ${wantsDearest ? 'costs more' : 'is cheaper'}, by ${difference}, than ${other.product.name} (${countOf(other.count, other.product.unit)}).`,
+  ].join('\n');
 }
 
 const RANKING_WORDS: Record<Ranking, string> = {

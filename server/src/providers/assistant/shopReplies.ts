@@ -127,7 +127,20 @@ export function cancellingAnswer(store: Store, reading: Reading): string {
 export function trackingAnswer(store: Store, reading: Reading): string {
   const say = sayingsIn(reading.language);
   if (say) return say.tracking;
-  return `${TRACKING_FACTS} While a payment is being confirmed the page updates by itself.`;
+  const facts = `${TRACKING_FACTS} While a payment is being confirmed the page updates by itself.`;
+  if (!reading.kinds.has('delivery')) return facts;
+  return withPhone(store, `${store.name} hasn't given delivery times in the app. ${facts}`);
+}
+
+export function paymentProblemAnswer(store: Store): string {
+  return withPhone(
+    store,
+    [
+      'If a mobile-money payment failed or its prompt lapsed, the order stays unpaid and you can try again: open it on the Orders tab and tap "Pay with Mobile Money" to send a new prompt, then approve it on your phone with your PIN.',
+      'You can also pay cash when you collect at the farm or on delivery.',
+      'If money left your account but the order still shows unpaid, call the store with your order number.',
+    ].join('\n'),
+  );
 }
 
 export function hoursAnswer(store: Store, reading: Reading): string {
