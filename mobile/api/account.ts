@@ -14,6 +14,8 @@ export type Customer = {
   verified: boolean;
   customer_type: string;
   member_since: string;
+  // Order updates by SMS when no phone takes notifications; absent from an older service.
+  order_updates_by_sms?: boolean;
 };
 
 export type AuthResult = {

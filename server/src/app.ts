@@ -28,6 +28,7 @@ import { registerImageRoutes } from './routes/images.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerOrderEventRoutes } from './routes/orderEvents.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerPushDeviceRoutes } from './routes/pushDevices.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { registerStaffPages } from './routes/staff/index.ts';
 import { registerStorePages } from './routes/storePages.ts';
@@ -35,6 +36,7 @@ import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';
 import { purgeStaleRows } from './services/housekeeping.ts';
 import { servicesFor } from './services/index.ts';
+import { NotificationWorker } from './services/notificationWorker.ts';
 import { BY_CUSTOMER, CUSTOMER_ORDER_CHANGES, OrderChangeFeed } from './services/orderChanges.ts';
 import { batchingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
 
@@ -129,7 +131,7 @@ export async function buildApp({
 
   await app.register(cors, {
     origin: config.corsOrigins ?? true,
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
@@ -147,6 +149,17 @@ export async function buildApp({
     }, config.housekeepingIntervalMs);
     timer.unref();
     app.addHook('onClose', () => clearInterval(timer));
+  }
+
+  if (config.notificationIntervalMs > 0) {
+    const worker = new NotificationWorker(
+      services.orderNotifications,
+      config.notificationIntervalMs,
+      (error) => app.log.error({ failure: describeFailure(error) }, 'order notifications failed'),
+    );
+    worker.start();
+    // Before the database closes: the pass under way finishes what it claimed.
+    app.addHook('preClose', () => worker.stop());
   }
 
   const eventStreams = new StreamLimits(config.eventStreams, changeNotifications);
@@ -186,6 +199,7 @@ export async function buildApp({
     registerCatalogueRoutes(api, deps);
     registerOrderRoutes(api, deps);
     registerOrderEventRoutes(api, deps);
+    registerPushDeviceRoutes(api, deps);
     registerDevOutboxRoutes(api, deps);
     registerAssistantRoute(api, deps);
   });

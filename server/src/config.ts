@@ -143,6 +143,12 @@ const environmentSchema = z
     SMS_PROVIDER: z.enum(['outbox', 'webhook']).default('outbox'),
     SMS_WEBHOOK_URL: z.url().optional(),
     SMS_WEBHOOK_TOKEN: optionalText,
+    EXPO_PUSH_URL: z
+      .url()
+      .transform((value) => value.replace(/\/+$/, ''))
+      .default('https://exp.host'),
+    EXPO_ACCESS_TOKEN: optionalText,
+    NOTIFICATION_INTERVAL_MS: milliseconds(2000),
     PAYMENT_PROVIDER: z.enum(['simulator']).default('simulator'),
     PAYMENT_SIM_DELAY_MS: milliseconds(5000),
     PAYMENT_WINDOW_MS: milliseconds(300_000),
@@ -246,6 +252,10 @@ export interface Config {
   limits: AttemptLimitSettings;
   passwordHashing: { concurrency: number; queue: number };
   housekeepingIntervalMs: number;
+  /** The Expo push service, and the access token its project may require. */
+  push: { url: string; accessToken: string | undefined };
+  /** How often each process looks for order notifications to send; 0 never. */
+  notificationIntervalMs: number;
   /** Open event streams allowed at once. */
   eventStreams: { perSession: number; perAddress: number; perProcess: number };
 }
@@ -351,6 +361,8 @@ export function loadConfig(source: Record<string, string | undefined> = process.
     },
     passwordHashing: { concurrency: env.PASSWORD_HASH_CONCURRENCY, queue: env.PASSWORD_HASH_QUEUE },
     housekeepingIntervalMs: env.HOUSEKEEPING_INTERVAL_MS,
+    push: { url: env.EXPO_PUSH_URL, accessToken: env.EXPO_ACCESS_TOKEN },
+    notificationIntervalMs: env.NOTIFICATION_INTERVAL_MS,
     eventStreams: {
       perSession: env.EVENT_STREAMS_PER_SESSION,
       perAddress: env.EVENT_STREAMS_PER_ADDRESS,

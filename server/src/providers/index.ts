@@ -3,6 +3,8 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { createAssistantProvider, type AssistantProvider } from './assistant/index.ts';
 import type { PaymentProvider } from './payments/index.ts';
+import { ExpoPushProvider } from './push/expoPush.ts';
+import type { PushProvider } from './push/index.ts';
 import { SimulatedPaymentProvider } from './payments/simulator.ts';
 import type { SmsProvider } from './sms/index.ts';
 import { OutboxSmsProvider } from './sms/outbox.ts';
@@ -12,6 +14,7 @@ export interface Providers {
   sms: SmsProvider;
   payments: PaymentProvider;
   assistant: AssistantProvider;
+  push: PushProvider;
 }
 
 /** The providers the settings ask for; tests replace any of them. */
@@ -23,5 +26,6 @@ export function createProviders(config: Config, db: Db, clock: Clock): Providers
         : new OutboxSmsProvider(db, clock),
     payments: new SimulatedPaymentProvider(db, clock, config.payments.simulatorDelayMs),
     assistant: createAssistantProvider(config.assistant),
+    push: new ExpoPushProvider(config.push.url, config.push.accessToken),
   };
 }

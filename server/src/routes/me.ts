@@ -32,7 +32,8 @@ export function registerMeRoutes(app: ApiApp, deps: RouteDeps) {
       config: { access: 'customer' },
       schema: {
         tags: ['Account'],
-        summary: 'Change name, email or default delivery address; absent members stay as they are',
+        summary:
+          'Change name, email, default delivery address or order updates by SMS; absent members stay as they are',
         body: jsonObject({
           full_name: z
             .string({ error: 'Enter your full name.' })
@@ -48,6 +49,9 @@ export function registerMeRoutes(app: ApiApp, deps: RouteDeps) {
             'Delivery addresses can be at most 300 characters long.',
             300,
           ),
+          order_updates_by_sms: z
+            .boolean({ error: 'Choose whether order updates come by SMS.' })
+            .optional(),
         }),
         response: answers(customerData, { message: PROFILE_UPDATED }),
       },

@@ -39,6 +39,9 @@ export const customerRecord = z.object({
   customer_type: customer.customerType,
   // The account's created_at, under the name the app shows.
   member_since: moment,
+  // Whether order updates go by SMS when no phone of the customer takes notifications; codes
+  // for signing in go by SMS whatever it says.
+  order_updates_by_sms: z.boolean(),
 });
 
 export const tokenPair = z.object({ access_token: z.string(), refresh_token: z.string() });

@@ -41,6 +41,7 @@ export function toCustomerRecord(customer: Customer) {
     verified: customer.verified,
     customer_type: customer.customerType,
     member_since: customer.createdAt.toISOString(),
+    order_updates_by_sms: customer.orderUpdatesBySms,
   };
 }
 
@@ -48,6 +49,7 @@ export interface ProfileChanges {
   full_name?: string;
   email?: string | null;
   delivery_address?: string | null;
+  order_updates_by_sms?: boolean;
 }
 
 function refuseCode(outcome: Exclude<CodeCheck, 'accepted'>): AppError {
@@ -209,6 +211,8 @@ export class AccountService {
     if (changes.email !== undefined) set.email = changes.email || null;
     if (changes.delivery_address !== undefined)
       set.deliveryAddress = changes.delivery_address || null;
+    if (changes.order_updates_by_sms !== undefined)
+      set.orderUpdatesBySms = changes.order_updates_by_sms;
     if (Object.keys(set).length === 0) return customer;
     const [updated] = await this.ctx.db
       .update(customers)
@@ -261,8 +265,9 @@ export class AccountService {
     if (!customer) return { note, send: async () => {} };
     return {
       note,
-      send: () =>
-        this.ctx.sms.send({ tenantId: store.id, to: customer.phone, body: message(code) }),
+      send: async () => {
+        await this.ctx.sms.send({ tenantId: store.id, to: customer.phone, body: message(code) });
+      },
     };
   }
 

@@ -11,6 +11,7 @@ import { CashPaymentService } from './cashPayments.ts';
 import { CatalogueService } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
 import { HealthService } from './health.ts';
+import { OrderNotificationService } from './orderNotifications.ts';
 import { OrderQueueService } from './orderQueue.ts';
 import { OrderService } from './orders.ts';
 import { PaymentService } from './payments.ts';
@@ -47,6 +48,7 @@ export function createServices(ctx: ServiceContext) {
     receipts: new ReceiptService(ctx),
     staff: new StaffService(ctx),
     orderQueue: new OrderQueueService(ctx),
+    orderNotifications: new OrderNotificationService(ctx),
     health: new HealthService(ctx.db),
     limits: ctx.limits,
   };
@@ -59,6 +61,7 @@ export function servicesFor(config: Config, db: Db, clock: Clock, providers: Pro
     clock,
     secrets: { jwt: config.jwtSecret, receiptLinks: config.receiptLinkSecret },
     sms: providers.sms,
+    push: providers.push,
     payments: providers.payments,
     assistant: providers.assistant,
     paymentWindowMs: config.payments.approvalWindowMs,

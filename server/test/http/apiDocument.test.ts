@@ -46,6 +46,8 @@ const ENDPOINTS = [
   ['GET', '/orders/:id/receipt-url', 'customer'],
   ['POST', '/orders/events/ticket', 'customer'],
   ['GET', '/orders/events', 'store'],
+  ['POST', '/me/push-devices', 'customer'],
+  ['DELETE', '/me/push-devices/:token', 'customer'],
   ['GET', '/dev/outbox', 'store'],
   ['POST', '/ai/chat', 'store'],
 ] as const;

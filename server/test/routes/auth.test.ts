@@ -38,6 +38,7 @@ describe('registration', () => {
         verified: false,
         customer_type: 'individual',
         member_since: undefined,
+        order_updates_by_sms: true,
       },
     );
     assert.equal(answer.data.customer.member_since, test.clock.now().toISOString());

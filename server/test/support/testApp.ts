@@ -53,6 +53,8 @@ export async function startTestApp(
     PAYMENT_WINDOW_MS: String(TEST_PAYMENT_WINDOW_MS),
     // Every test speaks from the loopback address; the files about limits set their own.
     ...GENEROUS_ADDRESS_LIMITS,
+    // Order notifications are sent only where a test asks for them.
+    NOTIFICATION_INTERVAL_MS: '0',
     ...options.env,
   });
   const clock = new TestClock();
