@@ -25,9 +25,10 @@ export type AuthResult = {
 
 // What the profile form may change; a member left out is not sent at all.
 export type CustomerChanges = {
-  full_name: string;
+  full_name?: string;
   email?: string;
   delivery_address?: string;
+  order_updates_by_sms?: boolean;
 };
 
 type CustomerPayload = { customer: Customer };
@@ -66,14 +67,20 @@ export async function fetchMe(): Promise<Customer> {
 }
 
 export async function updateMe(changes: CustomerChanges): Promise<Customer> {
-  const { full_name, email, delivery_address } = changes;
+  const { full_name, email, delivery_address, order_updates_by_sms } = changes;
   const body = {
     full_name,
     ...(email !== undefined && { email }),
     ...(delivery_address !== undefined && { delivery_address }),
+    ...(order_updates_by_sms !== undefined && { order_updates_by_sms }),
   };
   const response = await api.patch<ResponseEnvelope<CustomerPayload>>('/me', body);
   return extractData(response).customer;
+}
+
+// This phone takes the customer's order notifications, for as long as this sign-in lasts.
+export async function registerPushDevice(token: string): Promise<void> {
+  await api.post('/me/push-devices', { token });
 }
 
 export async function changePassword(

@@ -1,6 +1,7 @@
 import { infiniteQueryOptions, mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { Amount } from '@/lib/format';
+import { offerOrderNotifications } from '@/lib/orderNotifications';
 import type { CartLine } from '@/stores/cart';
 import { api, extractData } from './client';
 import { queryKeys } from './queryKeys';
@@ -132,6 +133,8 @@ export const placeOrderMutation = () =>
     // customer sees the confirmation without waiting for the list.
     onSuccess: (_order, _placement, _onMutateResult, { client }) => {
       void client.invalidateQueries({ queryKey: queryKeys.orders() });
+      // Only now, with an order to hear about, is the customer asked to be notified.
+      void offerOrderNotifications();
     },
   });
 

@@ -10,6 +10,7 @@ import { catalogueQuery } from '@/api/catalogue';
 import { createQueryClient } from '@/api/queryClient';
 import { STORE_PICKER_PATH } from '@/components/storePicker/storeLink';
 import { Toast } from '@/components/Toast';
+import { useOrderNotificationTaps } from '@/lib/orderNotifications';
 import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';
 import { AlertHost } from '@/platform/AlertHost';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
@@ -58,6 +59,9 @@ export default function RootLayout() {
       mounted = false;
     };
   }, [startupLoads]);
+
+  // A tapped order notification opens its order, once the app knows its store.
+  useOrderNotificationTaps(ready && checked && isSelected && onboarded);
 
   useEffect(() => {
     const target = gateTarget({ ready, checked, isSelected, onboarded, answeringStoreLink });

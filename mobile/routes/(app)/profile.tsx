@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { changePassword, meQuery, rememberCustomer, requestOtp, updateMe } from '@/api/account';
 import { parseApiError } from '@/api/errors';
+import { OrderUpdatesCard } from '@/components/profile/OrderUpdatesCard';
 import { AccountCard } from '@/components/profile/AccountCard';
 import { PasswordSheet } from '@/components/profile/PasswordSheet';
 import { ProfileHero } from '@/components/profile/ProfileHero';
@@ -211,6 +212,8 @@ export default function ProfileScreen() {
               onPress={() => setSheetOpen(true)}
             />
           </SettingsCard>
+          <SectionLabel>NOTIFICATIONS</SectionLabel>
+          <OrderUpdatesCard customer={customer} color={color} />
           <SectionLabel>APPEARANCE</SectionLabel>
           <ThemePicker themeKey={themeKey} onPick={setTheme} />
           <SectionLabel>SUPPORT</SectionLabel>

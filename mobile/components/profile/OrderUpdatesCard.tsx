@@ -1,0 +1,66 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { rememberCustomer, updateMe, type Customer } from '@/api/account';
+import { parseApiError } from '@/api/errors';
+import { useAuthStore } from '@/stores/auth';
+import { useToastStore } from '@/stores/toast';
+import { COLORS, FONT } from '@/theme';
+import { SettingsCard } from './SettingsParts';
+
+/**
+ * The switch for order updates by SMS, which the service honours whenever no phone of the
+ * customer takes notifications; on unless the customer turned it off.
+ */
+export function OrderUpdatesCard({ customer, color }: { customer: Customer; color: string }) {
+  const queryClient = useQueryClient();
+  const change = useMutation({
+    mutationFn: (bySms: boolean) => updateMe({ order_updates_by_sms: bySms }),
+    onSuccess: (updated) => {
+      useAuthStore.getState().setCustomer(updated);
+      rememberCustomer(queryClient, updated);
+    },
+    onError: (error) => useToastStore.getState().error(parseApiError(error), 'Update failed'),
+  });
+  const bySms = change.isPending ? change.variables : customer.order_updates_by_sms !== false;
+
+  return (
+    <SettingsCard>
+      <View style={styles.row}>
+        <View style={styles.tile}>
+          <Text style={styles.icon} aria-hidden>
+            💬
+          </Text>
+        </View>
+        <View style={styles.text}>
+          <Text style={styles.title}>Order updates by SMS</Text>
+          <Text style={styles.subtitle}>When this phone takes no notifications</Text>
+        </View>
+        <Switch
+          value={bySms}
+          onValueChange={(value) => change.mutate(value)}
+          disabled={change.isPending}
+          trackColor={{ true: color, false: COLORS.grayBorder }}
+          accessibilityRole="switch"
+          accessibilityLabel="Order updates by SMS"
+        />
+      </View>
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E0F2FE',
+  },
+  icon: { fontSize: 18 },
+  text: { flex: 1 },
+  title: { fontSize: 15, color: COLORS.black, ...FONT.semibold },
+  subtitle: { fontSize: 12, color: COLORS.gray, marginTop: 2, ...FONT.regular },
+});
