@@ -11,6 +11,14 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// So are the phone's push notifications: no permission, no token and no taps, unless a test
+// stands in for them itself.
+jest.mock('@/platform/notifications', () => ({
+  orderNotificationToken: async () => null,
+  tapThatOpenedTheApp: async () => null,
+  onNotificationTap: () => () => undefined,
+}));
+
 beforeEach(() => {
   secureStoreFake.reset();
 });

@@ -97,6 +97,12 @@ test('the open order screen follows the order as the staff move it on, with no r
     ).toBeVisible({ timeout: LIVE_WITHIN });
     await expect(page.getByText('Packed & Ready')).toBeVisible();
     await saveScreen(page, testInfo, '01-packed-live');
+    // No phone of the customer takes notifications here, so the update went by SMS.
+    const card = staff.getByRole('article', { name: order.order_number });
+    await expect(card.getByText('Customer told it is ready for pickup, by SMS')).toBeVisible({
+      timeout: 10_000,
+    });
+    await saveScreen(staff, testInfo, '02-staff-told');
   });
 
   await test.step('handed over, the screen says so and stops following', async () => {

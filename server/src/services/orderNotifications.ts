@@ -15,6 +15,7 @@ import {
 } from '../db/schema.ts';
 import type { PushMessage, PushProvider } from '../providers/push/index.ts';
 import type { SmsProvider } from '../providers/sms/index.ts';
+import { ORDER_CHANGES } from './orderChanges.ts';
 import type { Store } from './stores.ts';
 
 /** The Android notification channel the app makes for these. */
@@ -379,6 +380,8 @@ export class OrderNotificationService {
         gatewayMessageId,
       })
       .where(this.stillOurs(notification));
+    // The staff pages show whether the customer was told: they fetch their queue again.
+    await this.ctx.db.execute(sql`SELECT pg_notify(${ORDER_CHANGES}, ${notification.tenantId})`);
   }
 
   // A claim that lapsed while this process was slow may have been taken by another: then the

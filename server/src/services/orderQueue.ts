@@ -2,10 +2,14 @@ import { and, asc, desc, eq, gte, inArray, ne, or, type SQL } from 'drizzle-orm'
 import {
   customers,
   orderItems,
+  orderNotifications,
   orderStatusLog,
   orders,
   payments,
   staff,
+  type NotificationChannel,
+  type NotificationMoment,
+  type NotificationState,
   type OrderStatus,
   type PaymentMethod,
 } from '../db/schema.ts';
@@ -47,6 +51,12 @@ export interface QueueOrder {
   /** How the order was paid, and who took cash, when it is paid. */
   payment: { method: PaymentMethod; recordedBy: string | null } | null;
   timeline: TimelineEntry[];
+  /** The latest update the customer was sent about the order, and how it went. */
+  told: {
+    moment: NotificationMoment;
+    state: NotificationState;
+    channel: NotificationChannel | null;
+  } | null;
 }
 
 /**
@@ -96,7 +106,7 @@ export class OrderQueueService {
       .limit(MOST_SHOWN);
     if (rows.length === 0) return [];
     const ids = rows.map((row) => row.order.id);
-    const [items, paid, timeline] = await Promise.all([
+    const [items, paid, timeline, notices] = await Promise.all([
       db
         .select()
         .from(orderItems)
@@ -131,13 +141,27 @@ export class OrderQueueService {
         )
         .where(and(eq(orderStatusLog.tenantId, store.id), inArray(orderStatusLog.orderId, ids)))
         .orderBy(asc(orderStatusLog.id)),
+      db
+        .select({
+          orderId: orderNotifications.orderId,
+          moment: orderNotifications.moment,
+          state: orderNotifications.state,
+          channel: orderNotifications.channel,
+        })
+        .from(orderNotifications)
+        .where(
+          and(eq(orderNotifications.tenantId, store.id), inArray(orderNotifications.orderId, ids)),
+        )
+        .orderBy(asc(orderNotifications.id)),
     ]);
     return rows.map((row) => {
       const payment = paid.find((entry) => entry.orderId === row.order.id);
+      const told = notices.filter((notice) => notice.orderId === row.order.id).at(-1);
       return {
         ...row,
         items: items.filter((item) => item.orderId === row.order.id),
         payment: payment ? { method: payment.method, recordedBy: payment.recordedBy } : null,
+        told: told ? { moment: told.moment, state: told.state, channel: told.channel } : null,
         timeline: timeline
           .filter((entry) => entry.orderId === row.order.id)
           .map(({ orderId: _orderId, ...entry }) => entry),

@@ -143,6 +143,9 @@ describe('order notifications', () => {
       assert.ok([pickup.id, delivery.id].includes(message.data.orderId!));
     }
     assert.deepEqual(await smsTo(amina), [], 'no SMS to a customer who takes notifications');
+    // The staff see on each order whether the customer was told, and how.
+    const shown = await admin.services.orderQueue.one(sunrise, pickup.id);
+    assert.deepEqual(shown.told, { moment: 'ready_for_pickup', state: 'sent', channel: 'push' });
   });
 
   it('send an SMS once per change to a customer without the app, unless they turned it off', async () => {
@@ -163,6 +166,11 @@ describe('order notifications', () => {
     await advance(placed.order_number);
     const [, ready] = (await settled([placed.id])).sort((a, b) => a.id - b.id);
     assert.equal(ready?.state, 'unreachable');
+    assert.deepEqual((await admin.services.orderQueue.one(sunrise, placed.id)).told, {
+      moment: 'ready_for_pickup',
+      state: 'unreachable',
+      channel: null,
+    });
     assert.equal((await smsTo(brian)).length, before + 1);
 
     // Codes for signing in still come.

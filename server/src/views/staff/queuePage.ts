@@ -144,7 +144,7 @@ ${cards}</section>
 
 function renderOrderCard(
   view: StaffView,
-  { order, customerName, customerPhone, items, payment, timeline }: QueueOrder,
+  { order, customerName, customerPhone, items, payment, timeline, told }: QueueOrder,
   now: Date,
   filters: QueueFilters,
 ): Markup {
@@ -181,12 +181,33 @@ function renderOrderCard(
 <p class="total">Total ${money(order.totalAmount)} · <span class="${order.paymentStatus === 'paid' ? 'paid' : 'unpaid'}">${paidWords}</span></p>
 <p class="fulfil">${fulfil}</p>
 <p class="customer">${customerName} · <a href="${telHref(customerPhone)}">${customerPhone}</a></p>
+${told && markup`<p class="told">${toldWords(told)}</p>`}
 ${instructions}
 <div class="actions">
 ${actions(view, order, suffix, filters)}
 </div>
 <details><summary>History<span class="sr"> of ${number}</span></summary><ol>${history}</ol></details>
 </article>`;
+}
+
+const MOMENT_WORDS: Record<NonNullable<QueueOrder['told']>['moment'], string> = {
+  confirmed: 'confirmed',
+  packed: 'packed',
+  ready_for_pickup: 'ready for pickup',
+  in_transit: 'out for delivery',
+  cancelled: 'cancelled',
+  refunded: 'refunded',
+};
+
+/** Whether the customer heard of the order's latest moment, and how. */
+function toldWords({ moment, state, channel }: NonNullable<QueueOrder['told']>): string {
+  const what = MOMENT_WORDS[moment];
+  if (state === 'sent')
+    return `Customer told it is ${what}, by ${channel === 'push' ? 'push' : 'SMS'}`;
+  if (state === 'unreachable')
+    return `Customer not reachable about ${what}: no app, SMS turned off`;
+  if (state === 'failed') return `Customer could not be told it is ${what}`;
+  return `Telling the customer it is ${what}…`;
 }
 
 function actions(
