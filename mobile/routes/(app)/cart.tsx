@@ -91,7 +91,10 @@ export default function CartScreen() {
           {
             text: 'Track Order',
             onPress: () =>
-              router.push({ pathname: '/(app)/orders/[id]', params: { id: String(created.id) } }),
+              router.push(
+                { pathname: '/(app)/orders/[id]', params: { id: String(created.id) } },
+                { withAnchor: true },
+              ),
           },
         ],
       );

@@ -2,6 +2,10 @@ import { Stack } from 'expo-router';
 
 import { COLORS } from '@/theme';
 
+// An order opened from elsewhere (the order-placed dialog, a link) has the list under it, so
+// its back arrow and the Orders tab lead to the list.
+export const unstable_settings = { anchor: 'index' };
+
 export default function OrdersLayout() {
   return (
     <Stack
