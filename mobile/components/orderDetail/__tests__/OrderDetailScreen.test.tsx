@@ -8,6 +8,7 @@ import type { Order, OrderTracking } from '@/api/orders';
 import { createQueryClient } from '@/api/queryClient';
 import { queryKeys } from '@/api/queryKeys';
 import OrderDetailScreen from '@/routes/(app)/orders/[id]';
+import { useAuthStore } from '@/stores/auth';
 import { useTenantStore } from '@/stores/tenant';
 import { useToastStore } from '@/stores/toast';
 import { setUpLoopbackServer } from '@/test-support/loopbackServer';
@@ -63,12 +64,29 @@ beforeEach(() => {
     true,
   );
   useToastStore.setState(initial.toast, true);
+  useAuthStore.setState({ isAuthenticated: true });
 });
 afterEach(() => {
   client.clear();
   useToastStore.getState().hide();
   jest.useRealTimers();
 });
+
+/** Opens the order straight from its address, with real timers. */
+async function renderOrderAt(url: string) {
+  client = createQueryClient();
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retryDelay: 0 } });
+  await renderRouter(
+    {
+      'orders/[id]': () => (
+        <QueryClientProvider client={client}>
+          <OrderDetailScreen />
+        </QueryClientProvider>
+      ),
+    },
+    { initialUrl: url },
+  );
+}
 
 /** Opens the order from the list, with timers the test moves on (and that also run by themselves). */
 async function openOrder() {
@@ -152,23 +170,27 @@ describe('what the order screen offers', () => {
     expect(screen.getByText('Order Placed')).toBeOnTheScreen();
   });
 
-  it('stays on its spinner while the order cannot be loaded', async () => {
-    server.answer('GET', TRACKING, { status: 500, body: { status: 'error', errors: [] } });
-    client = createQueryClient();
-    client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retryDelay: 0 } });
-    await renderRouter(
-      {
-        'orders/[id]': () => (
-          <QueryClientProvider client={client}>
-            <OrderDetailScreen />
-          </QueryClientProvider>
-        ),
-      },
-      { initialUrl: '/orders/o1' },
-    );
-    jest.useRealTimers();
-    await waitFor(() => expect(requestsTo(TRACKING)).toBe(2));
-    expect(screen.getByLabelText('Loading order')).toBeOnTheScreen();
+  it('says the order could not be loaded and loads it again on Try Again', async () => {
+    server.answer('GET', TRACKING, [
+      { status: 500, body: { status: 'error', errors: ['The order service is resting.'] } },
+      { status: 500, body: { status: 'error', errors: ['The order service is resting.'] } },
+      success(trackingOf({})),
+    ]);
+    answerPayStatus(['pending']);
+    await renderOrderAt('/orders/o1');
+    expect(await screen.findByText('Could not load this order')).toBeOnTheScreen();
+    expect(screen.getByText('The order service is resting.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading order')).not.toBeOnTheScreen();
+    await press('Try Again');
+    expect(await screen.findByText('ORD-2041')).toBeOnTheScreen();
+  });
+
+  it('invites a signed-out customer to sign in instead of asking the service', async () => {
+    useAuthStore.setState({ isAuthenticated: false });
+    await renderOrderAt('/orders/o1');
+    expect(await screen.findByText('View your orders')).toBeOnTheScreen();
+    expect(button('Sign In')).toBeOnTheScreen();
+    expect(requestsTo(TRACKING)).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +20,7 @@ import { PaymentCard } from '@/components/orderDetail/PaymentCard';
 import { PaymentSheet } from '@/components/orderDetail/PaymentSheet';
 import { SectionCard } from '@/components/orderDetail/SectionCard';
 import { usePaymentWait } from '@/components/orderDetail/usePaymentWait';
+import { OrdersNotice } from '@/components/orders/OrdersNotice';
 import { formatAmount } from '@/lib/format';
 import { useHeaderHeading } from '@/lib/useHeaderHeading';
 import { FALLBACK_POLL_MS, useOrderEvents } from '@/lib/useOrderEvents';
@@ -39,7 +40,9 @@ export default function OrderDetailScreen() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = String(rawId ?? '');
   const queryClient = useQueryClient();
+  const router = useRouter();
   const { primary } = useTheme();
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [phone, setPhone] = useState('');
@@ -62,7 +65,12 @@ export default function OrderDetailScreen() {
   const pollEvery =
     awaitingPayment && focused ? POLL_MS : following && !live ? FALLBACK_POLL_MS : false;
 
-  const tracking = useQuery({ ...orderQuery(id), refetchInterval: pollEvery });
+  // Signed out (a log-out with the order still open), the service would only refuse.
+  const tracking = useQuery({
+    ...orderQuery(id),
+    enabled: isAuthenticated,
+    refetchInterval: pollEvery,
+  });
   const order = tracking.data?.order;
   if (finished !== FINISHED.has(order?.status ?? '')) setFinished(!finished);
   // Paying or cancelling takes away the button in use.
@@ -70,7 +78,7 @@ export default function OrderDetailScreen() {
   const paymentPending = order?.payment_status === 'pending';
   const payStatus = useQuery({
     ...paymentStatusQuery(id, stopWaiting),
-    enabled: paymentPending,
+    enabled: paymentPending && isAuthenticated,
     refetchInterval: pollEvery,
   });
   const { refetch: refetchPayStatus } = payStatus;
@@ -78,10 +86,28 @@ export default function OrderDetailScreen() {
   useFocusEffect(
     useCallback(() => {
       // Joins a fetch already under way (the first one on opening) instead of starting over.
-      if (paymentPending) void refetchPayStatus({ cancelRefetch: false });
-    }, [paymentPending, refetchPayStatus]),
+      if (paymentPending && isAuthenticated) void refetchPayStatus({ cancelRefetch: false });
+    }, [paymentPending, isAuthenticated, refetchPayStatus]),
   );
 
+  if (!isAuthenticated) {
+    return (
+      <OrdersNotice
+        title="View your orders"
+        line="Sign in to see your order history"
+        action={{ label: 'Sign In', color: primary, onPress: () => router.push('/(auth)/welcome') }}
+      />
+    );
+  }
+  if (!order && tracking.isError) {
+    return (
+      <OrdersNotice
+        title="Could not load this order"
+        line={parseApiError(tracking.error)}
+        action={{ label: 'Try Again', color: primary, onPress: () => void tracking.refetch() }}
+      />
+    );
+  }
   if (!tracking.data || !order) {
     return (
       <View style={styles.loading}>
