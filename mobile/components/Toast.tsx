@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,7 +52,37 @@ const HEADER_CLEARANCE = 56;
 // The web has no native driver; animations there run on the JS thread.
 const useNativeDriver = Platform.OS !== 'web';
 
+// A modal sheet is a window of its own, drawn above the root's banner (and on the web it traps
+// the focus), so a toast raised while one is open is drawn inside the topmost open sheet.
+let modalLayers: readonly string[] = [];
+const layerListeners = new Set<() => void>();
+function setModalLayers(next: readonly string[]) {
+  modalLayers = next;
+  for (const listener of layerListeners) listener();
+}
+function subscribeToLayers(listener: () => void) {
+  layerListeners.add(listener);
+  return () => layerListeners.delete(listener);
+}
+const topLayer = () => modalLayers.at(-1) ?? null;
+const useTopLayer = () => useSyncExternalStore(subscribeToLayers, topLayer, topLayer);
+
+/** The app's one banner, mounted once at the root above every screen. */
 export function Toast() {
+  return useTopLayer() === null ? <ToastBanner /> : null;
+}
+
+/** Where the banner shows while this modal is open: the last child of the modal's content. */
+export function ModalToast() {
+  const id = useId();
+  useEffect(() => {
+    setModalLayers([...modalLayers, id]);
+    return () => setModalLayers(modalLayers.filter((layer) => layer !== id));
+  }, [id]);
+  return useTopLayer() === id ? <ToastBanner /> : null;
+}
+
+function ToastBanner() {
   const { visible, type, title, message, hide } = useToastStore();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));

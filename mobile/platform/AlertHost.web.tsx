@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { useAlertQueue } from './alertQueue';
+import { ModalToast } from '@/components/Toast';
 
 // The web preview's stand-in for the native alert dialog: same title, message and buttons.
 export function AlertHost() {
@@ -65,6 +66,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
+      <ModalToast />
     </Modal>
   );
 }

@@ -20,6 +20,7 @@ import { CHAT_TITLE, ChatHeader } from './ChatHeader';
 import { ChatInputBar } from './ChatInputBar';
 import { SuggestedQuestions } from './SuggestedQuestions';
 import { TypingIndicator } from './TypingIndicator';
+import { ModalToast } from '../Toast';
 
 const SHEET_SHARE = 0.78;
 const CLOSED_OFFSET = 700;
@@ -136,6 +137,7 @@ export function ChatPanel(props: Props) {
           </Animated.View>
         </View>
       </KeyboardAvoidingView>
+      <ModalToast />
     </Modal>
   );
 }

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
+import { ModalToast } from '@/components/Toast';
 
 type PaymentSheetProps = {
   visible: boolean;
@@ -99,6 +100,7 @@ export function PaymentSheet({
           </Pressable>
         </View>
       </KeyboardAvoidingView>
+      <ModalToast />
     </Modal>
   );
 }

@@ -15,6 +15,7 @@ import { LabelledField } from '@/components/LabelledField';
 import { TextLink } from '@/components/TextLink';
 import { COLORS, FONT } from '@/theme';
 import type { PasswordFields } from './profileForms';
+import { ModalToast } from '@/components/Toast';
 
 type PasswordSheetProps = {
   visible: boolean;
@@ -126,6 +127,7 @@ export function PasswordSheet({
           <TextLink text="Cancel" color={COLORS.gray} onPress={onClose} style={styles.cancel} />
         </View>
       </KeyboardAvoidingView>
+      <ModalToast />
     </Modal>
   );
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { QrCameraView } from '@/platform/camera';
 import { COLORS, FONT, RADIUS } from '@/theme';
 import { ScanFrame } from './ScanFrame';
+import { ModalToast } from '@/components/Toast';
 
 type QrScannerProps = {
   visible: boolean;
@@ -43,6 +44,7 @@ export function QrScanner({ visible, onScanned, onClose }: QrScannerProps) {
           <Text style={styles.cancelLabel}>Cancel</Text>
         </Pressable>
       </View>
+      <ModalToast />
     </Modal>
   );
 }
