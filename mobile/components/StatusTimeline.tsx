@@ -17,6 +17,11 @@ export function StatusTimeline({ logs }: { logs: OrderStatusLog[] }) {
       {logs.map((entry, index) => {
         const last = index === logs.length - 1;
         const { label, dot } = stageLook(entry.status);
+        // A second entry for the stage just shown (a refund after the cancellation) adds to it:
+        // it reads as its note rather than naming the stage again.
+        const sameStage = index > 0 && logs[index - 1]!.status === entry.status && !!entry.note;
+        const line = sameStage ? entry.note : label;
+        const note = sameStage ? null : entry.note;
         return (
           <View key={String(entry.id)} style={styles.row} accessibilityRole="listitem">
             <View style={styles.rail}>
@@ -24,8 +29,8 @@ export function StatusTimeline({ logs }: { logs: OrderStatusLog[] }) {
               {last ? null : <View style={styles.connector} testID="timeline-connector" />}
             </View>
             <View style={[styles.text, !last && styles.textSpaced]}>
-              <Text style={styles.stage}>{label}</Text>
-              {entry.note ? <Text style={styles.note}>{entry.note}</Text> : null}
+              <Text style={styles.stage}>{line}</Text>
+              {note ? <Text style={styles.note}>{note}</Text> : null}
               <Text style={styles.time}>{formatDateTime(entry.created_at)}</Text>
             </View>
           </View>

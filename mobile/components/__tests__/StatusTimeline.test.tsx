@@ -49,6 +49,19 @@ describe('StatusTimeline', () => {
     expect(screen.getAllByTestId('timeline-connector')).toHaveLength(2);
   });
 
+  it('names a stage once: a later entry of the same stage reads as its note', async () => {
+    const refund = 'Payment of UGX 19,000 refunded to your mobile money';
+    const logs = [
+      entry(1, 'pending', 'Order placed'),
+      entry(2, 'cancelled', 'Cancelled by the customer'),
+      entry(3, 'cancelled', refund),
+    ];
+    await render(<StatusTimeline logs={logs} />);
+    expect(screen.getAllByText('Cancelled')).toHaveLength(1);
+    expect(screen.getAllByText(refund)).toHaveLength(1);
+    expect(screen.getAllByTestId('timeline-dot')).toHaveLength(3);
+  });
+
   it.each([
     ['no entries', []],
     ['a single entry', [entry(1, 'pending')]],
