@@ -48,3 +48,8 @@ export function formatYear(value: string | number | Date): string {
   const date = toDate(value);
   return date ? String(date.getFullYear()) : '';
 }
+
+/** A count of items as a customer reads it: "1 item", "3 items". */
+export function formatItemCount(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}

@@ -7,7 +7,7 @@ import { ON_COLOUR_FAINT, ON_COLOUR_PILL } from './cartColours';
 
 type CartHeaderProps = {
   heading: ScreenHeading;
-  /** The number of items, with " items". */
+  /** The number of items, with " item" or " items". */
   count: string;
   /** The total, already formatted with the currency. */
   total: string;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
 
 type OrderSummaryProps = {
-  /** The number of items, with " items". */
+  /** The number of items, with " item" or " items". */
   count: string;
   subtotal: string;
   /** The delivery fee as an amount, or null when there is none. */

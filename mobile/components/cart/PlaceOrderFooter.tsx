@@ -22,7 +22,7 @@ const BUTTON_GAP = 10;
 const useNativeDriver = Platform.OS !== 'web';
 
 type PlaceOrderFooterProps = {
-  /** The number of items, with " items". */
+  /** The number of items, with " item" or " items". */
   count: string;
   /** The total, already formatted with the currency. */
   total: string;

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
+import { formatItemCount } from '@/lib/format';
 import { useCartStore } from '@/stores/cart';
 import { COLORS, FONT } from '@/theme';
 import { TabEmoji } from './TabEmoji';
@@ -12,7 +13,7 @@ export function cartBadgeText(count: number): string | null {
 /** How the cart tab is named for a screen reader: "Cart", or "Cart, 50 items". */
 export function cartTabName(count: number): string {
   if (count <= 0) return 'Cart';
-  return `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
+  return `Cart, ${formatItemCount(count)}`;
 }
 
 // Selecting the sum itself redraws only when the count changes.

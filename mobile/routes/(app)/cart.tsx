@@ -14,7 +14,7 @@ import { DeliveryCard } from '@/components/cart/DeliveryCard';
 import { EmptyCart } from '@/components/cart/EmptyCart';
 import { OrderSummary } from '@/components/cart/OrderSummary';
 import { PlaceOrderFooter } from '@/components/cart/PlaceOrderFooter';
-import { formatAmount } from '@/lib/format';
+import { formatAmount, formatItemCount } from '@/lib/format';
 import { useScreenHeading } from '@/lib/useScreenHeading';
 import { showAlert } from '@/platform/alert';
 import { useAuthStore } from '@/stores/auth';
@@ -53,7 +53,7 @@ export default function CartScreen() {
   if (items.length === 0)
     return <EmptyCart heading={heading} onShop={() => router.push('/(app)')} />;
 
-  const itemCount = `${items.reduce((sum, line) => sum + line.qty, 0)} items`;
+  const itemCount = formatItemCount(items.reduce((sum, line) => sum + line.qty, 0));
   const fee = deliveryFee(deliveryType);
   const total = formatAmount(subtotal + fee, currency);
 

@@ -162,7 +162,9 @@ describe('editing the cart', () => {
     expect(cartQuantity()).toHaveAccessibilityValue({ text: '1' });
     await press('One Tray of Eggs fewer in cart');
     expect(screen.queryByText('Tray of Eggs')).not.toBeOnTheScreen();
-    expect(screen.getAllByText('1 items')).toHaveLength(2);
+    expect(screen.getAllByText('1 item')).toHaveLength(2);
+    expect(screen.getByText('Subtotal (1 item)')).toBeOnTheScreen();
+    expect(screen.queryByText(/\b1 items\b/)).not.toBeOnTheScreen();
 
     await press('Remove Layers Mash');
     expect(useCartStore.getState().items).toEqual([]);
