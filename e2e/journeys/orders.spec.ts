@@ -1,49 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { scanScreen } from '../harness/accessibility.ts';
-import { registerCustomer, startSignedIn, type Customer } from '../harness/customer.ts';
+import { registerCustomer, startSignedIn } from '../harness/customer.ts';
+import {
+  APPROVES,
+  DECISION_TIMEOUT,
+  DECLINES,
+  type PlacedOrder,
+  placeOrders,
+} from '../harness/orders.ts';
 import { expect, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
-
-interface PlacedOrder {
-  id: string;
-  order_number: string;
-}
-
-// The payment simulator decides by the number's last digit: 1 approves, 0 declines.
-const APPROVES = '0772123451';
-const DECLINES = '0772123450';
-// The simulated payer answers 5 s after the prompt and the screen asks every 5 s.
-const DECISION_TIMEOUT = 30_000;
-
-async function placeOrders(
-  request: APIRequestContext,
-  apiUrl: string,
-  customer: Customer,
-  count: number,
-  delivery = false,
-): Promise<PlacedOrder[]> {
-  const scoped = (path: string) => `${apiUrl}/api/v1/b2c${path}?tenant_id=${customer.store.id}`;
-  const { catalogue } = (await (await request.get(scoped('/catalogue'))).json()).data;
-  const product = Object.values(catalogue as Record<string, { id: string; min_qty: number }[]>)
-    .flat()
-    .at(0)!;
-  const body = {
-    items: [{ product_id: product.id, qty: Math.max(1, product.min_qty) }],
-    ...(delivery
-      ? { delivery_type: 'delivery', delivery_address: 'Plot 4, Kira Road', delivery_fee: 5000 }
-      : { delivery_type: 'pickup', delivery_fee: 0 }),
-  };
-  const placed: PlacedOrder[] = [];
-  for (let n = 0; n < count; n += 1) {
-    const answer = await request.post(scoped('/orders'), {
-      data: body,
-      headers: { authorization: `Bearer ${customer.accessToken}` },
-    });
-    expect(answer.status(), await answer.text()).toBe(201);
-    placed.push((await answer.json()).data.order);
-  }
-  return placed;
-}
 
 const orderCard = (page: Page, order: PlacedOrder) =>
   page.getByRole('button', { name: new RegExp(`^${order.order_number} `) });
@@ -78,6 +44,14 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await page.getByRole('button', { name: 'Pay with Mobile Money' }).click();
     const field = page.getByLabel('MTN / Airtel phone number');
     await expect(field).toBeFocused();
+    // A warning raised inside the sheet shows above it and can be closed there.
+    await page.getByRole('button', { name: 'Send Payment Prompt' }).click();
+    const warning = page
+      .getByRole('alert')
+      .filter({ hasText: 'Please enter your mobile money phone number.' });
+    await expect(warning).toBeVisible();
+    await page.getByRole('button', { name: 'Dismiss notification' }).click();
+    await expect(warning).toBeHidden();
     await field.fill(APPROVES);
     await saveScreen(page, testInfo, '03-sheet');
     await scanScreen(page, 'payment sheet');
@@ -153,6 +127,33 @@ test('an order placed in the cart is opened from its dialog and paid there', asy
   });
   await expect(page.getByRole('button', { name: 'Download Receipt' })).toBeVisible();
   await saveScreen(page, testInfo, '01-paid-from-dialog');
+
+  await test.step('the orders tab leads back to the list under the order', async () => {
+    await page.getByRole('tab', { name: 'Orders', exact: true }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.getByRole('button', { name: new RegExp(`^${orderNumber} `) })).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(`^${orderNumber} `) }).click();
+    await page.getByRole('link', { name: 'My Orders, back' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page).toHaveTitle('My Orders');
+  });
+});
+
+test('the order placed in the cart has the list under it', async ({ page, request, apiUrl }) => {
+  const customer = await registerCustomer(request, apiUrl);
+  const catalogue = await storeCatalogue(request, apiUrl, customer.store.id);
+  const product = Object.values(catalogue).flat()[0]!;
+  await startSignedIn(page, customer, '/');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.getByRole('button', { name: `Add ${product.name} to cart` }).click();
+  await page.getByRole('tab', { name: /Cart/ }).click();
+  await page.getByRole('button', { name: /^Place Order / }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Track Order' }).click();
+  await expect(page).toHaveURL(/\/orders\/[^/]+$/);
+  // The header's back arrow goes to the list, not to the cart or the shop.
+  await page.getByRole('link', { name: 'My Orders, back' }).click();
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(page.getByRole('heading', { name: 'My Orders', level: 1 })).toBeFocused();
 });
 
 test('a declined prompt shows the payment failed and offers paying again', async ({
