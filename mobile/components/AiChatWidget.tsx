@@ -10,6 +10,11 @@ const BUTTON_RIGHT = 18;
 const BUTTON_ABOVE_TAB_BAR = 14;
 /** How far from the right edge the floating button reaches, for controls that sit beside it. */
 export const ASSISTANT_BUTTON_ROOM = BUTTON_RIGHT + BUTTON_SIZE;
+/**
+ * How far above the tab bar the floating button reaches, with a gap: the room a scrolling
+ * screen of the tabs leaves at its end, so its last control can scroll out from under it.
+ */
+export const ASSISTANT_BUTTON_CLEARANCE = BUTTON_ABOVE_TAB_BAR + BUTTON_SIZE + 12;
 
 /**
  * The store's shopping assistant: a round button above the tab bar that opens a chat panel.

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ASSISTANT_BUTTON_CLEARANCE } from '@/components/AiChatWidget';
 import { catalogueQuery, type Product } from '@/api/catalogue';
 import { CategoryChips } from '@/components/shop/CategoryChips';
 import { ComingSoon } from '@/components/shop/ComingSoon';
@@ -27,6 +28,7 @@ import { useTenantStore } from '@/stores/tenant';
 import { tenantName } from '@/stores/tenantRecord';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, useTheme } from '@/theme';
+import { focusScrollRoom } from '@/platform/focusScrollRoom';
 
 // Only the cards near the visible rows exist, however long the catalogue. The list counts rows
 // of two cards, and keeps its first rows mounted for a quick way back to the top.
@@ -129,6 +131,7 @@ export default function ShopScreen() {
                 renderItem={renderCard}
                 numColumns={2}
                 columnWrapperStyle={styles.gridRow}
+                style={CLEAR_OF_ASSISTANT}
                 contentContainerStyle={styles.grid}
                 refreshControl={
                   <RefreshControl
@@ -151,11 +154,13 @@ export default function ShopScreen() {
   );
 }
 
+const CLEAR_OF_ASSISTANT = focusScrollRoom(ASSISTANT_BUTTON_CLEARANCE);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.grayLight },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   loadingLabel: { fontSize: 14, color: COLORS.gray },
-  grid: { padding: GRID_GAP, gap: GRID_GAP, paddingBottom: 24 },
+  grid: { padding: GRID_GAP, gap: GRID_GAP, paddingBottom: ASSISTANT_BUTTON_CLEARANCE },
   gridRow: { gap: GRID_GAP },
   emptyCategory: {
     marginTop: 32,

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ASSISTANT_BUTTON_CLEARANCE } from '@/components/AiChatWidget';
 import { changePassword, meQuery, rememberCustomer, requestOtp, updateMe } from '@/api/account';
 import { parseApiError } from '@/api/errors';
 import { OrderUpdatesCard } from '@/components/profile/OrderUpdatesCard';
@@ -38,6 +39,7 @@ import { tenantName, tenantSupportPhone } from '@/stores/tenantRecord';
 import { useThemeStore } from '@/stores/theme';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, themePalette } from '@/theme';
+import { focusScrollRoom } from '@/platform/focusScrollRoom';
 
 const APP_VERSION = '1.0.0';
 const NO_PASSWORDS: PasswordFields = { current: '', next: '', confirmation: '' };
@@ -170,10 +172,10 @@ export default function ProfileScreen() {
     <>
       <StatusBar style="light" />
       <ScrollView
-        style={styles.page}
+        style={[styles.page, focusScrollRoom(ASSISTANT_BUTTON_CLEARANCE)]}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+        contentContainerStyle={{ paddingBottom: insets.bottom + ASSISTANT_BUTTON_CLEARANCE }}
       >
         <ProfileHero customer={customer} color={color} />
         <View style={styles.sections}>

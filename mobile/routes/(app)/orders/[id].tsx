@@ -3,6 +3,7 @@ import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'e
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ASSISTANT_BUTTON_CLEARANCE } from '@/components/AiChatWidget';
 import { parseApiError } from '@/api/errors';
 import {
   cancelOrder,
@@ -31,6 +32,7 @@ import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, useTheme } from '@/theme';
+import { focusScrollRoom } from '@/platform/focusScrollRoom';
 
 const POLL_MS = 5000;
 const CANCELLABLE = new Set(['pending', 'confirmed']);
@@ -176,7 +178,10 @@ export default function OrderDetailScreen() {
 
   return (
     <>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={[styles.page, focusScrollRoom(ASSISTANT_BUTTON_CLEARANCE)]}
+        contentContainerStyle={styles.content}
+      >
         <OrderHeaderCard order={order} />
         <ItemsCard order={order} items={items} currency={currency} primary={primary} />
         <PaymentCard
@@ -219,6 +224,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.grayLight,
   },
   page: { flex: 1, backgroundColor: COLORS.grayLight },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  content: { padding: 16, gap: 12, paddingBottom: ASSISTANT_BUTTON_CLEARANCE },
   address: { fontSize: 14, color: COLORS.black, lineHeight: 20, ...FONT.regular },
 });

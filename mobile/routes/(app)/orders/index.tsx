@@ -3,6 +3,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { ASSISTANT_BUTTON_CLEARANCE } from '@/components/AiChatWidget';
 import { orderPagesQuery, type Order } from '@/api/orders';
 import { OrderCard } from '@/components/orders/OrderCard';
 import { OrdersNotice } from '@/components/orders/OrdersNotice';
@@ -13,6 +14,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, useTheme } from '@/theme';
+import { focusScrollRoom } from '@/platform/focusScrollRoom';
 
 export default function OrdersScreen() {
   useHeaderHeading('My Orders');
@@ -79,7 +81,7 @@ export default function OrdersScreen() {
   return (
     <FlatList
       testID="orders-list"
-      style={styles.page}
+      style={[styles.page, focusScrollRoom(ASSISTANT_BUTTON_CLEARANCE)]}
       contentContainerStyle={styles.list}
       data={orders}
       keyExtractor={(order) => String(order.id)}
@@ -105,7 +107,7 @@ export default function OrdersScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.grayLight },
-  list: { padding: 16, gap: 12 },
+  list: { padding: 16, gap: 12, paddingBottom: ASSISTANT_BUTTON_CLEARANCE },
   centred: {
     flex: 1,
     alignItems: 'center',
