@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressOnSpace } from '@/platform/spaceKey';
 import { COLORS, FONT, RADIUS } from '@/theme';
 import type { WelcomeMode } from './welcomeForm';
 
@@ -26,6 +27,7 @@ export function ModeSwitch({
           <Pressable
             key={option.mode}
             onPress={() => onChange(option.mode)}
+            {...pressOnSpace(() => onChange(option.mode))}
             accessibilityRole="tab"
             accessibilityLabel={option.label}
             aria-selected={chosen}

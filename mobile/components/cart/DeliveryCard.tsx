@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryType } from '@/api/orders';
+import { pressOnSpace } from '@/platform/spaceKey';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 import { PALE_GREEN } from './cartColours';
 
@@ -37,6 +38,7 @@ export function DeliveryCard({ type, selected, onPress }: DeliveryCardProps) {
     <Animated.View style={[styles.half, { transform: [{ scale }] }]}>
       <Pressable
         onPress={press}
+        {...pressOnSpace(press)}
         accessibilityRole="radio"
         aria-checked={selected}
         accessibilityLabel={`${label}, ${detail.replace('\n', ' ')}`}

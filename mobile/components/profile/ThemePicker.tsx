@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressOnSpace } from '@/platform/spaceKey';
 import { COLORS, FONT, RADIUS, SHADOW, THEMES } from '@/theme';
 import { SettingsCard } from './SettingsParts';
 
@@ -24,6 +25,7 @@ export function ThemePicker({
             <Pressable
               key={palette.key}
               onPress={() => onPick(palette.key)}
+              {...pressOnSpace(() => onPick(palette.key))}
               accessibilityRole="radio"
               accessibilityLabel={palette.name}
               aria-checked={chosen}
