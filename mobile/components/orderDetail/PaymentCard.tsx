@@ -1,6 +1,8 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '@/api/orders';
+import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { COLORS, FONT, RADIUS } from '@/theme';
 import { paymentText } from './paymentText';
 import { SectionCard } from './SectionCard';
@@ -12,6 +14,8 @@ type PaymentCardProps = {
   primary: string;
   onPay: () => void;
   onDownloadReceipt: () => void;
+  /** The card itself, where the focus stays when the sheet closes or a button goes. */
+  cardRef?: Ref<FocusTarget>;
 };
 
 /** Where the order stands with its payment, and the way to pay it or to its receipt. */
@@ -22,16 +26,20 @@ export function PaymentCard({
   primary,
   onPay,
   onDownloadReceipt,
+  cardRef,
 }: PaymentCardProps) {
   const paid = order.payment_status === 'paid';
   const payable = !paid && order.status !== 'cancelled';
   const payment = paymentText(order.payment_status);
 
   return (
-    <SectionCard title="Payment">
+    <SectionCard title="Payment" focusRef={cardRef}>
       <View style={styles.statusRow}>
         <Text style={styles.statusLabel}>Status</Text>
-        <Text style={[styles.status, { color: payment.color }]}>{payment.text}</Text>
+        {/* Read out when it changes: a payment decided while the customer waits is heard. */}
+        <Text style={[styles.status, { color: payment.color }]} accessibilityLiveRegion="polite">
+          {payment.text}
+        </Text>
       </View>
       {awaitingPayment && !paid ? (
         <Text style={styles.checking} accessibilityLiveRegion="polite">

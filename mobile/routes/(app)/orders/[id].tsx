@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ASSISTANT_BUTTON_CLEARANCE } from '@/components/AiChatWidget';
@@ -20,12 +20,14 @@ import { OrderHeaderCard } from '@/components/orderDetail/OrderHeaderCard';
 import { PaymentCard } from '@/components/orderDetail/PaymentCard';
 import { PaymentSheet } from '@/components/orderDetail/PaymentSheet';
 import { SectionCard } from '@/components/orderDetail/SectionCard';
+import { useFocusKeptOn } from '@/components/orderDetail/useFocusKeptOn';
 import { usePaymentWait } from '@/components/orderDetail/usePaymentWait';
 import { OrdersNotice } from '@/components/orders/OrdersNotice';
 import { formatAmount } from '@/lib/format';
 import { useHeaderHeading } from '@/lib/useHeaderHeading';
 import { FALLBACK_POLL_MS, useOrderEvents } from '@/lib/useOrderEvents';
 import { showAlert } from '@/platform/alert';
+import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { openWebAddress } from '@/platform/links';
 import { useAuthStore } from '@/stores/auth';
 import { useTenantStore } from '@/stores/tenant';
@@ -54,7 +56,6 @@ export default function OrderDetailScreen() {
   // Polls only while this screen is the one in front: a screen left under another tab asks
   // nothing, and asks at once when it comes back.
   const focused = useIsFocused();
-  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const [finished, setFinished] = useState(false);
   // An unfinished order is followed live from any source (staff, operator, payment), polled
   // slowly only while the stream is down.
@@ -75,8 +76,11 @@ export default function OrderDetailScreen() {
   });
   const order = tracking.data?.order;
   if (finished !== FINISHED.has(order?.status ?? '')) setFinished(!finished);
-  // Paying or cancelling takes away the button in use.
-  useHeaderHeading('Order Details', { refocusOn: `${order?.status}/${order?.payment_status}` });
+  // Cancelling takes away the button in use; the heading takes the focus then. The payment
+  // card keeps it when the sheet closes and when the payment's outcome replaces its button.
+  useHeaderHeading('Order Details', { refocusOn: order?.status });
+  const paymentCard = useRef<FocusTarget | null>(null);
+  useFocusKeptOn(paymentCard, `${sheetOpen}/${order?.payment_status}`);
   const paymentPending = order?.payment_status === 'pending';
   const payStatus = useQuery({
     ...paymentStatusQuery(id, stopWaiting),
@@ -191,6 +195,7 @@ export default function OrderDetailScreen() {
           primary={primary}
           onPay={() => setSheetOpen(true)}
           onDownloadReceipt={handleDownloadReceipt}
+          cardRef={paymentCard}
         />
         {order.delivery_address ? (
           <SectionCard title="Delivery Address">
