@@ -1,3 +1,9 @@
+import {
+  APPROVES,
+  DECISION_TIMEOUT,
+  registerCustomer,
+  startSignedIn,
+} from '../harness/customers.ts';
 import { expect, lookUpStore, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
 import { expectFocusKept, expectFocusOnHeading, press, tabTo } from '../harness/keyboard.ts';
 
@@ -100,3 +106,70 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
     await saveScreen(page, testInfo, '03-cart');
   });
 });
+
+// Every control a customer presses to order, pay and cancel, pressed once with each key.
+for (const key of ['Space', 'Enter'] as const) {
+  test(`a keyboard alone orders for delivery, pays and cancels, pressing with ${key}`, async ({
+    page,
+    request,
+    apiUrl,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const customer = await registerCustomer(request, apiUrl);
+    const catalogue = await storeCatalogue(request, apiUrl, customer.store.id);
+    const product = Object.values(catalogue).flat()[0]!;
+    // "Place Order" pulses without end unless the device asks for less motion.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await startSignedIn(page, customer, '/');
+    await expectFocusOnHeading(page, customer.store.name);
+
+    await test.step('the cart takes a delivery order', async () => {
+      await tabTo(page, 'button', `Add ${product.name} to cart`);
+      await press(page, key);
+      await tabTo(page, 'tab', /^Cart\b/);
+      await press(page, key);
+      await expectFocusOnHeading(page, 'My Cart');
+      await tabTo(page, 'radio', /^Delivery,/);
+      await press(page, key);
+      await expect(page.getByRole('radio', { name: /^Delivery,/ })).toBeChecked();
+      await tabTo(page, 'textbox', 'Delivery address');
+      await page.keyboard.type('Plot 4, Kira Road');
+      await tabTo(page, 'button', /^Place Order /);
+      await press(page, key);
+      const dialog = page.getByRole('alertdialog').filter({ hasText: '🎉 Order Placed!' });
+      await expect(dialog).toBeVisible();
+      await tabTo(page, 'button', 'Track Order');
+      await press(page, key);
+      await expect(page).toHaveURL(/\/orders\/[^/]+$/);
+      await expectFocusOnHeading(page, 'Order Details');
+    });
+
+    await test.step('the payment is sent, and its outcome announced on the payment card', async () => {
+      await tabTo(page, 'button', 'Pay with Mobile Money');
+      await press(page, key);
+      await expect(page.getByLabel('MTN / Airtel phone number')).toBeFocused();
+      await page.keyboard.type(APPROVES);
+      await tabTo(page, 'button', 'Send Payment Prompt');
+      await press(page, key);
+      await expect(page.getByRole('button', { name: 'Send Payment Prompt' })).toBeHidden();
+      const card = page.getByRole('group', { name: 'Payment' });
+      await expect(card.locator('*:focus').or(card.and(page.locator(':focus')))).toHaveCount(1);
+      const outcome = page.locator('[aria-live="polite"]').filter({ hasText: '✓ Paid' });
+      await expect(outcome).toBeVisible({ timeout: DECISION_TIMEOUT });
+      await expect(card.locator('*:focus').or(card.and(page.locator(':focus')))).toHaveCount(1);
+      await saveScreen(page, testInfo, `01-paid-${key}`);
+    });
+
+    await test.step('the order is cancelled and its payment refunded', async () => {
+      await tabTo(page, 'button', 'Cancel Order');
+      await press(page, key);
+      await tabTo(page, 'button', 'Yes, cancel');
+      await press(page, key);
+      await expect(
+        page.getByText(/^Payment of .+ refunded to your mobile money$/).filter({ visible: true }),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Cancel Order' })).toBeHidden();
+      await saveScreen(page, testInfo, `02-cancelled-${key}`);
+    });
+  });
+}
