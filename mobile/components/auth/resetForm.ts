@@ -1,17 +1,18 @@
 import { firstProblem, type FormProblem } from '@/lib/formChecks';
-import { MIN_PASSWORD_LENGTH } from './welcomeForm';
+import { MIN_PASSWORD_LENGTH, readPassword } from './welcomeForm';
 
 export type ResetFields = { code: string; newPassword: string; confirmation: string };
 
-// The new password is judged and sent as typed; only an all-space one counts as empty.
+// The new password is judged as it is sent: as sign-in will read it.
 export function resetProblem({ code, newPassword, confirmation }: ResetFields): FormProblem | null {
+  const password = readPassword(newPassword);
   return firstProblem([
     { fails: !code.trim(), message: 'Enter the code from your SMS.' },
-    { fails: !newPassword.trim(), message: 'Enter a new password.' },
+    { fails: !password, message: 'Enter a new password.' },
     {
-      fails: newPassword.length < MIN_PASSWORD_LENGTH,
+      fails: password.length < MIN_PASSWORD_LENGTH,
       message: 'Password must be at least 6 characters.',
     },
-    { fails: newPassword !== confirmation, message: 'Passwords do not match.' },
+    { fails: password !== readPassword(confirmation), message: 'Passwords do not match.' },
   ]);
 }

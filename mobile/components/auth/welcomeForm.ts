@@ -12,15 +12,19 @@ export type WelcomeFields = {
 export const MIN_PASSWORD_LENGTH = 6;
 
 /**
- * What the sign-in form sends. Here alone the password loses its surrounding spaces, as the
- * keyboard's autocomplete tends to add one; the confirmation is compared the same way.
+ * A password as every form reads it: without the surrounding spaces that a keyboard's
+ * autocomplete tends to add. Sign-in, registration, reset and change all agree, so a password
+ * set on one form is the one the others accept.
  */
+export const readPassword = (typed: string) => typed.trim();
+
+/** What the sign-in form sends; the confirmation is compared the way the password is read. */
 export function welcomeSubmission(fields: WelcomeFields) {
   return {
     phone: fields.phone.trim(),
-    password: fields.password.trim(),
+    password: readPassword(fields.password),
     fullName: fields.fullName.trim(),
-    confirmation: fields.confirmation.trim(),
+    confirmation: readPassword(fields.confirmation),
   };
 }
 

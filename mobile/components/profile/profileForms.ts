@@ -1,4 +1,5 @@
 import type { CustomerChanges } from '@/api/account';
+import { readPassword } from '@/components/auth/welcomeForm';
 import { firstProblem, type FormProblem } from '@/lib/formChecks';
 
 // "Amina Nakato" gives "AN"; a single name one letter; no name "?".
@@ -32,8 +33,9 @@ export function profileChanges({ name, email, address }: ProfileFields): Custome
 
 export type PasswordFields = { current: string; next: string; confirmation: string };
 
-// Passwords are checked and sent exactly as typed.
-export function passwordProblem({ current, next, confirmation }: PasswordFields) {
+// Passwords are checked and sent as sign-in reads them (`passwordChange`).
+export function passwordProblem(typed: PasswordFields) {
+  const { current, next, confirmation } = passwordChange(typed);
   return firstProblem([
     { fails: !current || !next || !confirmation, message: 'Please fill in all password fields.' },
     {
@@ -43,4 +45,13 @@ export function passwordProblem({ current, next, confirmation }: PasswordFields)
     },
     { fails: next !== confirmation, message: 'New passwords do not match.', title: 'Mismatch' },
   ]);
+}
+
+/** The three passwords as they are judged and sent. */
+export function passwordChange({ current, next, confirmation }: PasswordFields): PasswordFields {
+  return {
+    current: readPassword(current),
+    next: readPassword(next),
+    confirmation: readPassword(confirmation),
+  };
 }

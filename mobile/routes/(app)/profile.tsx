@@ -13,6 +13,7 @@ import { AccountCard } from '@/components/profile/AccountCard';
 import { PasswordSheet } from '@/components/profile/PasswordSheet';
 import { ProfileHero } from '@/components/profile/ProfileHero';
 import {
+  passwordChange,
   passwordProblem,
   profileChanges,
   profileProblem,
@@ -126,7 +127,8 @@ export default function ProfileScreen() {
     }
     void changingPassword.run(async () => {
       try {
-        await changePassword(passwords.current, passwords.next);
+        const { current, next } = passwordChange(passwords);
+        await changePassword(current, next);
         setSheetOpen(false);
         setPasswords(NO_PASSWORDS);
         toast.success('Your password has been changed successfully.', 'Password updated');

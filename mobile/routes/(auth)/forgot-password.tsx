@@ -9,6 +9,7 @@ import { parseApiError } from '@/api/errors';
 import { useFinishSignIn } from '@/components/auth/signInSection';
 import { ResetCard } from '@/components/auth/ResetCard';
 import { resetProblem } from '@/components/auth/resetForm';
+import { readPassword } from '@/components/auth/welcomeForm';
 import { CODE_LENGTH, ONE_TIME_CODE } from '@/components/auth/verifyCode';
 import { BusyButton } from '@/components/BusyButton';
 import { LabelledField } from '@/components/LabelledField';
@@ -84,7 +85,7 @@ export default function ForgotPasswordScreen() {
     }
     void request.run(async () => {
       try {
-        const result = await resetPassword(phone.trim(), code.trim(), newPassword);
+        const result = await resetPassword(phone.trim(), code.trim(), readPassword(newPassword));
         await finishSignIn(result);
         toast.success('Password updated. Welcome back!', 'Done');
       } catch (error) {
@@ -93,14 +94,15 @@ export default function ForgotPasswordScreen() {
     });
   };
 
-  // No busy state: each press asks again, and any failure reads the same.
+  // No busy state: each press asks again. A press inside the service's gap between codes is
+  // told how long to wait.
   const handleResend = async () => {
     const toast = useToastStore.getState();
     try {
       await forgotPassword(phone.trim());
       toast.info('A new code has been sent.', 'Code resent');
-    } catch {
-      toast.error('Could not resend code. Please try again.');
+    } catch (error) {
+      toast.error(parseApiError(error));
     }
   };
 
@@ -131,7 +133,7 @@ export default function ForgotPasswordScreen() {
           title={resetting ? 'Reset your password' : 'Forgot password?'}
           line={
             resetting
-              ? `Enter the code sent to ${phone}, then choose a new password.`
+              ? `Enter the code sent to ${phone.trim()}, then choose a new password.`
               : "Enter your registered phone number and we'll send you a 6-digit code."
           }
         >

@@ -60,6 +60,8 @@ export default function WelcomeScreen() {
         const result = registering
           ? await register(sent.phone, sent.fullName, sent.password)
           : await login(sent.phone, sent.password);
+        // A warning about the form just sent no longer holds.
+        toast.hide();
         await finishSignIn(result);
       } catch (error) {
         toast.error(parseApiError(error));

@@ -66,7 +66,7 @@ async function fillReset(code: string, password: string, confirmation = password
 }
 
 describe('password reset', () => {
-  it('sends the code, then sets the new password as typed, signs in and returns to the cart', async () => {
+  it('sends the code, then sets the new password as sign-in reads it, signs in and returns to the cart', async () => {
     server.answer('POST', FORGOT, codeSent);
     server.answer('POST', RESET, success(signedInAs()));
     const app = await openReset();
@@ -78,16 +78,16 @@ describe('password reset', () => {
       title: 'Code sent',
     });
     expect(
-      screen.getByText('Enter the code sent to  0772123456 , then choose a new password.'),
+      screen.getByText('Enter the code sent to 0772123456, then choose a new password.'),
     ).toBeOnTheScreen();
 
-    await fillReset(' 123456 ', ' abcde');
+    await fillReset(' 123456 ', ' abcdef ', 'abcdef');
     await press('Set New Password');
     await waitFor(() => expect(app.getPathname()).toBe('/cart'));
     expect(server.requestsTo(RESET)[0]?.body).toEqual({
       phone: '0772123456',
       otp: '123456',
-      new_password: ' abcde',
+      new_password: 'abcdef',
     });
     expect(toast()).toEqual({
       type: 'success',
@@ -145,11 +145,11 @@ describe('password reset', () => {
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
   });
 
-  it('resends on every press, and any failure reads the same', async () => {
+  it('resends on every press, and says when to ask again when it is too soon', async () => {
     server.answer('POST', FORGOT, [
       codeSent,
       codeSent,
-      refusal(429, 'Please wait a moment before asking for another code.'),
+      refusal(429, 'Please wait 30 seconds before asking for another code.'),
     ]);
     await openReset();
     await sendCodeTo('0772123456');
@@ -161,7 +161,7 @@ describe('password reset', () => {
     await waitFor(() => expect(toast().type).toBe('error'));
     expect(toast()).toEqual({
       type: 'error',
-      message: 'Could not resend code. Please try again.',
+      message: 'Please wait 30 seconds before asking for another code.',
       title: undefined,
     });
   });

@@ -142,6 +142,19 @@ describe('sign-in screen', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('takes a warning about the form away once the account is opened', async () => {
+    server.answer('POST', `${ROOT}/auth/register`, success(signedInAs()));
+    const app = await openWelcomeFrom('/profile');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
+    await fill({ 'Phone Number': '0772123456', Password: 'secret1', 'Confirm Password': 'other1' });
+    await press('Create Account');
+    expect(toast()).toMatchObject({ visible: true, type: 'warning' });
+    await fill({ 'Full Name': 'Amina Nakato', 'Confirm Password': 'secret1' });
+    await press('Create Account');
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    expect(toast().visible).toBe(false);
+  });
+
   it('sends one request however often the button is pressed while it runs', async () => {
     server.answer('POST', `${ROOT}/auth/login`, { ...success(signedInAs()), delayMs: 300 });
     const app = await openWelcomeFrom('/profile');

@@ -99,16 +99,14 @@ describe('password reset checks', () => {
       { newPassword: 'abcde', confirmation: 'abcde' },
       'Password must be at least 6 characters.',
     ],
+    // Judged as sign-in reads it, without surrounding spaces, so the customer can sign in with it.
     [
       'a leading space and five characters',
       { newPassword: ' abcde', confirmation: ' abcde' },
-      null,
+      'Password must be at least 6 characters.',
     ],
-    [
-      'a confirmation that differs by a space',
-      { confirmation: 'newpass ' },
-      'Passwords do not match.',
-    ],
+    ['a confirmation that differs only by a space', { confirmation: 'newpass ' }, null],
+    ['a confirmation that differs', { confirmation: 'newpas' }, 'Passwords do not match.'],
   ])('%s', (_case, change, message) => {
     expect(resetProblem({ ...ready, ...change })).toEqual(message === null ? null : { message });
   });

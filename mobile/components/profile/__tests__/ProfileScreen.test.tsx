@@ -126,13 +126,13 @@ describe('profile', () => {
     expect(field('Email (optional)')).toHaveDisplayValue('not-an-address');
   });
 
-  it('changes the password as typed, closes the sheet and empties it', async () => {
+  it('changes the password as sign-in reads it, closes the sheet and empties it', async () => {
     server.answer('PATCH', `${ME}/password`, success({}));
     await openProfile({ signedIn: true });
     await fireEvent.press(button(/Change Password/));
     await fireEvent.changeText(field('Current Password'), ' old pw ');
-    await fireEvent.changeText(field('New Password'), '      ');
-    await fireEvent.changeText(field('Confirm New Password'), '      ');
+    await fireEvent.changeText(field('New Password'), ' new pw1 ');
+    await fireEvent.changeText(field('Confirm New Password'), 'new pw1');
     // Either new-password toggle shows both fields.
     await fireEvent.press(screen.getAllByRole('button', { name: 'Show new passwords' })[1]!);
     expect(field('Confirm New Password')).toHaveProp('secureTextEntry', false);
@@ -141,8 +141,8 @@ describe('profile', () => {
 
     await waitFor(() => expect(toast().title).toBe('Password updated'));
     expect(server.requestsTo(`${ME}/password`)[0]?.body).toEqual({
-      current_password: ' old pw ',
-      new_password: '      ',
+      current_password: 'old pw',
+      new_password: 'new pw1',
     });
     expect(screen.queryByLabelText('Current Password')).not.toBeOnTheScreen();
     await fireEvent.press(button(/Change Password/));

@@ -55,7 +55,17 @@ describe('password change checks', () => {
       'Too short',
     ],
     ['exactly six characters', { next: 'abcdef', confirmation: 'abcdef' }, null],
-    ['six spaces, sent as typed', { next: '      ', confirmation: '      ' }, null],
+    [
+      'six spaces, empty as sign-in reads it',
+      { next: '      ', confirmation: '      ' },
+      'Please fill in all password fields.',
+    ],
+    [
+      'five characters padded with spaces',
+      { next: ' abcde ', confirmation: ' abcde ' },
+      'New password must be at least 6 characters.',
+      'Too short',
+    ],
     [
       'a confirmation that differs',
       { confirmation: 'newpas' },
