@@ -140,7 +140,8 @@ export class AttemptLimits {
     const pair = pairOf(account, address);
     const tooManyForNumber =
       'Too many codes were requested for this number. Please try again in an hour.';
-    const checks: [RateLimit, string, string][] = [
+    // Each refusal's sentence, given how long until the request would be admitted.
+    const checks: [RateLimit, string, string | ((retryAfterMs: number) => string)][] = [
       [
         rule(`code-request:address`, s.codeRequestsPerAddress),
         address,
@@ -149,13 +150,17 @@ export class AttemptLimits {
       [
         rule(`${purpose}-code-gap`, s.codeRequestGap),
         pair,
-        'Please wait a moment before asking for another code.',
+        (retryAfterMs) =>
+          `Please wait ${secondsText(retryAfterMs)} before asking for another code.`,
       ],
       [rule(`${purpose}-code-hour`, s.codeRequestsPerNumberAndAddress), pair, tooManyForNumber],
       [rule(`${purpose}-code-number`, s.codeRequestsPerNumber), account, tooManyForNumber],
     ];
     for (const [limit, subject, sentence] of checks) {
-      if (!(await this.count(admitted, limit, subject)).allowed) throw tooManyAttempts(sentence);
+      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
+      if (!allowed) {
+        throw tooManyAttempts(typeof sentence === 'string' ? sentence : sentence(retryAfterMs));
+      }
     }
   }
 
@@ -210,6 +215,11 @@ export class AttemptLimits {
 
 const signInRefusal = (retryAfterMs: number) =>
   tooManyAttempts(`Too many sign-in attempts. Please try again in ${minutesText(retryAfterMs)}.`);
+
+const secondsText = (ms: number) => {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
+};
 
 const registrationRefusal = () =>
   tooManyAttempts('Too many accounts were opened from this network. Please try again later.');

@@ -97,7 +97,11 @@ describe('sign-in codes', () => {
     await requestCode();
     const tooSoon = await post('/auth/request-otp', { phone: account.phone });
     assert.equal(tooSoon.status, 429);
-    assert.deepEqual(tooSoon.body.errors, ['Please wait a moment before asking for another code.']);
+    assert.deepEqual(tooSoon.body.errors, ['Please wait 30 seconds before asking for another code.']);
+    test.clock.advance(21 * 1000);
+    assert.deepEqual((await post('/auth/request-otp', { phone: account.phone })).body.errors, [
+      'Please wait 9 seconds before asking for another code.',
+    ]);
     for (let sent = 1; sent < 5; sent++) {
       test.clock.advance(31 * 1000);
       assert.equal((await post('/auth/request-otp', { phone: account.phone })).status, 200);
