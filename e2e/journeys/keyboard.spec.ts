@@ -1,9 +1,5 @@
-import {
-  APPROVES,
-  DECISION_TIMEOUT,
-  registerCustomer,
-  startSignedIn,
-} from '../harness/customers.ts';
+import { registerCustomer, startSignedIn } from '../harness/customer.ts';
+import { APPROVES, DECISION_TIMEOUT } from '../harness/orders.ts';
 import { expect, lookUpStore, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
 import { expectFocusKept, expectFocusOnHeading, press, tabTo } from '../harness/keyboard.ts';
 

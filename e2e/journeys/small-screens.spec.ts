@@ -1,5 +1,6 @@
 import { expectClearOfChatButton } from '../harness/assistantButton.ts';
-import { placeOrders, registerCustomer, startSignedIn } from '../harness/customers.ts';
+import { registerCustomer, startSignedIn } from '../harness/customer.ts';
+import { placeOrders } from '../harness/orders.ts';
 import { expect, saveScreen, storeCatalogue, test } from '../harness/fixtures.ts';
 
 // The journeys' phone, and a small one where the floating chat button covers the most.

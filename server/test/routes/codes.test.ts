@@ -97,7 +97,9 @@ describe('sign-in codes', () => {
     await requestCode();
     const tooSoon = await post('/auth/request-otp', { phone: account.phone });
     assert.equal(tooSoon.status, 429);
-    assert.deepEqual(tooSoon.body.errors, ['Please wait 30 seconds before asking for another code.']);
+    assert.deepEqual(tooSoon.body.errors, [
+      'Please wait 30 seconds before asking for another code.',
+    ]);
     test.clock.advance(21 * 1000);
     assert.deepEqual((await post('/auth/request-otp', { phone: account.phone })).body.errors, [
       'Please wait 9 seconds before asking for another code.',
