@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import QRCode from 'qrcode';
 
-import { escapeHtml, safeColor } from '../src/pages/html.ts';
+import { contrastRatio, escapeHtml, safeColor } from '../src/pages/html.ts';
 import {
   POSTER_QR_OPTIONS,
   renderNotFoundPage,
@@ -83,6 +83,36 @@ describe('store page', () => {
     const html = renderStorePage({ ...store, supportPhone: null }, { storeLinkUrl, posterUrl });
     assert.ok(!html.includes('tel:'));
   });
+});
+
+describe('store colour as text on white', () => {
+  // The colour of each rule's text, as the page's CSS gives it.
+  const textColourOf = (html: string, selector: string) =>
+    new RegExp(`${selector.replace('.', '\\.')}\\{[^}]*;color:(#[0-9A-Fa-f]{6})`).exec(html)?.[1];
+  const shades = [
+    ['a light store colour', '#FDE68A'],
+    ['a bright store colour', '#22C55E'],
+    ['a dark store colour', '#1D4ED8'],
+  ];
+  for (const [name, primaryColor] of shades) {
+    it(`reads at AA on white for ${name}: the code, the phone link and the poster link`, async () => {
+      const light = { ...store, primaryColor, accentColor: primaryColor };
+      const page = renderStorePage(light, { storeLinkUrl, posterUrl });
+      const poster = await renderPosterPage(light, { storeLinkUrl });
+      for (const [html, selector] of [
+        [page, '.code-box'],
+        [page, '.support a'],
+        [page, '.poster'],
+        [poster, '.code-box'],
+      ] as const) {
+        const colour = textColourOf(html, selector);
+        assert.ok(colour, `no text colour for ${selector}`);
+        assert.ok(contrastRatio(colour, '#FFFFFF') >= 4.5, `${selector} in ${colour} on white`);
+      }
+      // A colour that already reads is kept as the store chose it.
+      if (primaryColor === '#1D4ED8') assert.equal(textColourOf(page, '.poster'), primaryColor);
+    });
+  }
 });
 
 describe('poster page', () => {

@@ -5,6 +5,7 @@ import {
   DEFAULT_COLOR,
   escapeHtml,
   htmlDocument,
+  readableOnWhite,
   safeColor,
   telHref,
   textColorOn,
@@ -24,7 +25,8 @@ export const POSTER_QR_OPTIONS = { type: 'svg', errorCorrectionLevel: 'M', margi
 function colorsOf(store: PageStore) {
   const primary = safeColor(store.primaryColor);
   const accent = safeColor(store.accentColor, primary);
-  return { primary, accent, onPrimary: textColorOn(primary) };
+  // `ink` is the store colour for text on the white page: the code and the links.
+  return { primary, accent, onPrimary: textColorOn(primary), ink: readableOnWhite(primary) };
 }
 
 function supportLine(store: PageStore): string {
@@ -52,7 +54,7 @@ export function renderStorePage(
   store: PageStore,
   links: { storeLinkUrl: string; posterUrl: string; openInAppUrl?: string },
 ): string {
-  const { primary, accent, onPrimary } = colorsOf(store);
+  const { primary, accent, onPrimary, ink } = colorsOf(store);
   const name = escapeHtml(store.name);
   const code = escapeHtml(store.slug);
   const css = `${BASE_CSS}
@@ -62,14 +64,14 @@ h1{margin:0;font-size:28px;line-height:1.2;word-wrap:break-word}
 main{max-width:480px;margin:-20px auto 0;padding:0 16px 32px}
 .card{background:#FFFFFF;border-radius:16px;padding:20px;box-shadow:0 2px 10px rgba(0,0,0,.08);margin-bottom:16px}
 .label{margin:0;font-size:13px;text-transform:uppercase;letter-spacing:.08em;color:#6B7280}
-.code-box{display:block;margin:8px 0 4px;padding:14px 12px;font-size:36px;text-align:center;border:2px dashed ${accent};border-radius:12px;color:${primary}}
+.code-box{display:block;margin:8px 0 4px;padding:14px 12px;font-size:36px;text-align:center;border:2px dashed ${accent};border-radius:12px;color:${ink}}
 h2{margin:0 0 8px;font-size:18px}
 ol{margin:0;padding-left:20px}
 li{margin:6px 0}
 .support{margin:0;font-size:16px}
-.support a{font-weight:700;color:${primary}}
+.support a{font-weight:700;color:${ink}}
 .share{font-size:13px;color:#6B7280;word-break:break-all}
-.poster{display:inline-block;margin-top:4px;font-weight:600;color:${primary}}
+.poster{display:inline-block;margin-top:4px;font-weight:600;color:${ink}}
 .open-app{display:block;margin-top:16px;padding:14px 16px;border-radius:999px;background:${primary};color:${onPrimary};font-size:17px;font-weight:700;text-align:center;text-decoration:none}
 .hint{margin:8px 0 0;font-size:13px;color:#6B7280;text-align:center}
 `;
@@ -109,7 +111,7 @@ export async function renderPosterPage(
   store: PageStore,
   links: { storeLinkUrl: string; guessedAddress?: boolean },
 ): Promise<string> {
-  const { primary, accent, onPrimary } = colorsOf(store);
+  const { primary, accent, onPrimary, ink } = colorsOf(store);
   const qrSvg = await QRCode.toString(links.storeLinkUrl, POSTER_QR_OPTIONS);
   const name = escapeHtml(store.name);
   const code = escapeHtml(store.slug);
@@ -122,7 +124,7 @@ body{background:#FFFFFF}
 h1{margin:4px 0 0;font-size:40px;line-height:1.15;word-wrap:break-word}
 .qr{width:min(120mm,80vw);margin:24px auto 8px;padding:8px;border:4px solid ${accent};border-radius:16px}
 .qr svg{display:block;width:100%;height:auto}
-.code-box{display:block;font-size:44px;color:${primary}}
+.code-box{display:block;font-size:44px;color:${ink}}
 .steps{margin:20px auto 0;max-width:140mm;text-align:left;font-size:18px}
 .steps li{margin:8px 0}
 .support{margin-top:16px;font-size:18px}
