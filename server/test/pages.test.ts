@@ -89,7 +89,7 @@ describe('store colour as text on white', () => {
   // The colour of each rule's text, as the page's CSS gives it.
   const textColourOf = (html: string, selector: string) =>
     new RegExp(`${selector.replace('.', '\\.')}\\{[^}]*;color:(#[0-9A-Fa-f]{6})`).exec(html)?.[1];
-  const shades = [
+  const shades: [string, string][] = [
     ['a light store colour', '#FDE68A'],
     ['a bright store colour', '#22C55E'],
     ['a dark store colour', '#1D4ED8'],
