@@ -290,7 +290,8 @@ test('the shop lists the store catalogue by category, fills the cart and places 
 
     await page.getByRole('button', { name: 'Track Order' }).click();
     await expect(page).toHaveURL(new RegExp(`/orders/${stored!.id}$`));
-    await expect(page.getByText(placedNumber, { exact: true })).toBeVisible();
+    // The list is under the order, so the number is looked for in the order's own heading.
+    await expect(page.getByRole('heading', { name: placedNumber })).toBeVisible();
     await saveScreen(page, testInfo, '10-tracked-order');
     await scanScreen(page, 'order');
   });

@@ -187,7 +187,10 @@ test('the store’s staff see a new order arrive live and take it through to han
     );
     await app.goto(`/orders/${order.id}`);
     await expect(app.getByRole('heading', { name: order.order_number })).toBeVisible();
-    await expect(app.getByText('✓ Paid', { exact: true })).toBeVisible();
+    // The orders list stays mounted, hidden, under the order: look at what is shown.
+    await expect(
+      app.getByText('✓ Paid', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
     await expect(app.getByText('Packed & Ready', { exact: true })).toBeVisible();
     await expect(
       app.getByText('Delivered', { exact: true }).filter({ visible: true }).first(),
