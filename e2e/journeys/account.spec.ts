@@ -86,7 +86,12 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(page.getByText('0772 *** 456', { exact: true })).toBeVisible();
     await expect(page.getByText('Resend in', { exact: false })).toBeVisible();
     const code = await codeFor(/is your .* code\. It expires/);
+    // Drawn dimmed and said to be unavailable, yet still focusable, until all six digits are in.
+    await field('6-digit code').fill(code.slice(0, 3));
+    await expect(button('Verify & Continue')).toHaveAttribute('aria-disabled', 'true');
+    await expect(button('Verify & Continue')).toHaveAttribute('tabindex', '0');
     await field('6-digit code').fill(`${code.slice(0, 3)}-${code.slice(3)}`);
+    await expect(button('Verify & Continue')).not.toHaveAttribute('aria-disabled', 'true');
     await expect(field('6-digit code')).toHaveValue(code);
     await saveScreen(page, testInfo, '05-verify');
     await scanScreen(page, 'verify number');

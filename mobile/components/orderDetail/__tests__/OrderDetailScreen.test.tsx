@@ -269,8 +269,10 @@ describe('paying by mobile-money prompt', () => {
     expect(button('Pay with Mobile Money')).not.toBeOnTheScreen();
     expect(checking()).not.toBeOnTheScreen();
 
+    // The prompt's 5-second polling is over; the order's event stream is down in these tests,
+    // so only its slow 15-second fallback would ask again, and not within this wait.
     const asked = { tracking: requestsTo(TRACKING), payStatus: requestsTo(PAY_STATUS) };
-    await passes(20_000);
+    await passes(9_000);
     expect({ tracking: requestsTo(TRACKING), payStatus: requestsTo(PAY_STATUS) }).toEqual(asked);
   });
 
@@ -289,7 +291,7 @@ describe('paying by mobile-money prompt', () => {
     expect(screen.getByText('Not paid')).toBeOnTheScreen();
 
     const asked = requestsTo(PAY_STATUS);
-    await passes(20_000);
+    await passes(9_000);
     expect(requestsTo(PAY_STATUS)).toBe(asked);
   });
 
