@@ -44,7 +44,10 @@ export function BusyButton({
       onPress={refused ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      aria-disabled={refused}
+      // Said to be unavailable (react-native-web writes aria-disabled from `disabled` alone),
+      // yet kept in the Tab order so the focus does not jump away.
+      disabled={refused}
+      tabIndex={0}
       aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
