@@ -20,7 +20,14 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={dismiss} visible>
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={dismiss}
+      visible
+      // The modal's own dialog around the alert dialog carries the same name.
+      aria-label={current.title || current.message}
+    >
       <View style={styles.backdrop}>
         {/* An alert dialog, not a bare alert: it holds buttons, takes the customer's answer and
             keeps the page behind it out of reach until then. */}

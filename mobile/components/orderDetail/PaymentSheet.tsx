@@ -42,7 +42,14 @@ export function PaymentSheet({
 }: PaymentSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={ignoreBack}
+      // On the web the modal is the dialog; it takes the sheet's name.
+      aria-label="Pay with Mobile Money"
+    >
       <KeyboardAvoidingView
         style={styles.dimmed}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -50,9 +57,6 @@ export function PaymentSheet({
         <View
           style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}
           accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label="Pay with Mobile Money"
         >
           <Text style={styles.title} accessibilityRole="header">
             Pay with Mobile Money
