@@ -103,6 +103,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // On a narrow or zoomed screen the line total goes under the stepper, never off the card.
+    flexWrap: 'wrap',
     gap: 8,
   },
   lineTotal: { fontSize: 15, ...FONT.bold },

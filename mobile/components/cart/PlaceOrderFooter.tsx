@@ -29,6 +29,8 @@ type PlaceOrderFooterProps = {
   sending: boolean;
   onPlaceOrder: () => void;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** Laid out at the end of the scrolling content rather than fixed at the bottom. */
+  inFlow?: boolean;
 };
 
 /** The fixed foot of the cart: the count and total, and the pulsing "Place Order". */
@@ -36,6 +38,7 @@ export function PlaceOrderFooter({
   count,
   total,
   sending,
+  inFlow = false,
   onPlaceOrder,
   onLayout,
 }: PlaceOrderFooterProps) {
@@ -61,7 +64,7 @@ export function PlaceOrderFooter({
 
   return (
     // The tab bar below already keeps clear of the screen's bottom edge.
-    <View style={styles.footer} onLayout={onLayout}>
+    <View style={[styles.footer, inFlow && styles.inFlow]} onLayout={onLayout}>
       <View style={styles.totals}>
         <Text style={styles.count}>{count}</Text>
         <Text style={styles.total}>{total}</Text>
@@ -102,6 +105,8 @@ export function PlaceOrderFooter({
 }
 
 const styles = StyleSheet.create({
+  // Scrolls with the cart's content on a short screen instead of standing over it.
+  inFlow: { position: 'relative' },
   footer: {
     position: 'absolute',
     left: 0,
@@ -127,6 +132,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // A narrow or zoomed screen puts the total under the label rather than squeezing it.
+    flexWrap: 'wrap',
+    gap: 6,
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderRadius: RADIUS.md,
@@ -135,6 +143,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   label: { fontSize: 17, color: COLORS.white, ...FONT.bold },
   pill: {
+    flexShrink: 0,
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: RADIUS.pill,

@@ -15,6 +15,7 @@ import { EmptyCart } from '@/components/cart/EmptyCart';
 import { OrderSummary } from '@/components/cart/OrderSummary';
 import { PlaceOrderFooter } from '@/components/cart/PlaceOrderFooter';
 import { formatAmount, formatItemCount } from '@/lib/format';
+import { useCompactScreen } from '@/lib/useCompactScreen';
 import { useScreenHeading } from '@/lib/useScreenHeading';
 import { showAlert } from '@/platform/alert';
 import { useAuthStore } from '@/stores/auth';
@@ -39,6 +40,7 @@ export default function CartScreen() {
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
   // Emptying the cart here takes away the control in use: the empty page's heading takes over.
   const heading = useScreenHeading('My Cart', { refocusOn: items.length === 0 });
+  const compact = useCompactScreen();
 
   const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
   const [deliveryAddress, setDeliveryAddress] = useState('');
@@ -107,77 +109,90 @@ export default function CartScreen() {
     }
   };
 
+  const header = (
+    <CartHeader heading={heading} count={itemCount} total={total} onClearAll={handleClearAll} />
+  );
+  const footer = (
+    <PlaceOrderFooter
+      count={itemCount}
+      total={total}
+      sending={sending}
+      inFlow={compact}
+      onPlaceOrder={() => void handlePlaceOrder()}
+      onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+    />
+  );
+
+  // On a short screen (zoomed, large text) the header and the footer scroll with the lines.
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <CartHeader heading={heading} count={itemCount} total={total} onClearAll={handleClearAll} />
+      {compact ? null : header}
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.body, { paddingBottom: footerHeight + 16 }]}
+        contentContainerStyle={compact ? null : { paddingBottom: footerHeight + 16 }}
       >
-        <CartSection emoji="🧺" label="Items in basket">
-          {items.map((line, index) => (
-            <View key={String(line.product.id)} style={index > 0 && styles.divider}>
-              <CartRow
-                item={line}
-                onInc={() => updateQty(line.product.id, line.qty + 1)}
-                onDec={() => updateQty(line.product.id, line.qty - 1)}
-                onRemove={() => removeItem(line.product.id)}
-              />
-            </View>
-          ))}
-        </CartSection>
-
-        <CartSection emoji="🚚" label="How do you want it?">
-          <View accessibilityRole="radiogroup" style={styles.choices}>
-            {DELIVERY_TYPES.map((type) => (
-              <DeliveryCard
-                key={type}
-                type={type}
-                selected={deliveryType === type}
-                onPress={() => setDeliveryType(type)}
-              />
+        {compact ? header : null}
+        <View style={styles.body}>
+          <CartSection emoji="🧺" label="Items in basket">
+            {items.map((line, index) => (
+              <View key={String(line.product.id)} style={index > 0 && styles.divider}>
+                <CartRow
+                  item={line}
+                  onInc={() => updateQty(line.product.id, line.qty + 1)}
+                  onDec={() => updateQty(line.product.id, line.qty - 1)}
+                  onRemove={() => removeItem(line.product.id)}
+                />
+              </View>
             ))}
-          </View>
-          {deliveryType === 'delivery' ? (
+          </CartSection>
+
+          <CartSection emoji="🚚" label="How do you want it?">
+            <View accessibilityRole="radiogroup" style={styles.choices}>
+              {DELIVERY_TYPES.map((type) => (
+                <DeliveryCard
+                  key={type}
+                  type={type}
+                  selected={deliveryType === type}
+                  onPress={() => setDeliveryType(type)}
+                />
+              ))}
+            </View>
+            {deliveryType === 'delivery' ? (
+              <TextInput
+                value={deliveryAddress}
+                onChangeText={setDeliveryAddress}
+                placeholder="📍  Street, area, landmarks…"
+                placeholderTextColor={COLORS.gray}
+                accessibilityLabel="Delivery address"
+                multiline
+                style={styles.input}
+              />
+            ) : null}
+          </CartSection>
+
+          <CartSection emoji="📝" label="Special instructions" aside="(optional)">
             <TextInput
-              value={deliveryAddress}
-              onChangeText={setDeliveryAddress}
-              placeholder="📍  Street, area, landmarks…"
+              value={specialInstructions}
+              onChangeText={setSpecialInstructions}
+              placeholder="E.g. call before delivery, leave at gate…"
               placeholderTextColor={COLORS.gray}
-              accessibilityLabel="Delivery address"
+              accessibilityLabel="Special instructions"
               multiline
               style={styles.input}
             />
-          ) : null}
-        </CartSection>
+          </CartSection>
 
-        <CartSection emoji="📝" label="Special instructions" aside="(optional)">
-          <TextInput
-            value={specialInstructions}
-            onChangeText={setSpecialInstructions}
-            placeholder="E.g. call before delivery, leave at gate…"
-            placeholderTextColor={COLORS.gray}
-            accessibilityLabel="Special instructions"
-            multiline
-            style={styles.input}
+          <OrderSummary
+            count={itemCount}
+            subtotal={formatAmount(subtotal, currency)}
+            fee={fee > 0 ? formatAmount(fee, currency) : null}
+            total={total}
           />
-        </CartSection>
-
-        <OrderSummary
-          count={itemCount}
-          subtotal={formatAmount(subtotal, currency)}
-          fee={fee > 0 ? formatAmount(fee, currency) : null}
-          total={total}
-        />
+        </View>
+        {compact ? footer : null}
       </ScrollView>
-      <PlaceOrderFooter
-        count={itemCount}
-        total={total}
-        sending={sending}
-        onPlaceOrder={() => void handlePlaceOrder()}
-        onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
-      />
+      {compact ? null : footer}
     </View>
   );
 }

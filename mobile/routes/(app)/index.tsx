@@ -28,6 +28,7 @@ import { useTenantStore } from '@/stores/tenant';
 import { tenantName } from '@/stores/tenantRecord';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, useTheme } from '@/theme';
+import { useCompactScreen } from '@/lib/useCompactScreen';
 import { focusScrollRoom } from '@/platform/focusScrollRoom';
 
 // Only the cards near the visible rows exist, however long the catalogue. The list counts rows
@@ -39,6 +40,7 @@ export default function ShopScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const compact = useCompactScreen();
   // Two cards a row; a last card alone keeps the width it would have beside another.
   const cardWidth = (width - GRID_GAP * 3) / 2;
   const { primary } = useTheme();
@@ -92,6 +94,15 @@ export default function ShopScreen() {
     [cardWidth, handleAdd, openProduct, openers],
   );
 
+  const hero = <ShopHero storeName={storeName} heading={heading} />;
+  const chips = (
+    <CategoryChips
+      categories={categoriesOf(catalogue.data)}
+      selected={category}
+      onSelect={setChosenCategory}
+    />
+  );
+
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
@@ -107,12 +118,12 @@ export default function ShopScreen() {
             />
           }
         >
-          <ShopHero storeName={storeName} heading={heading} />
+          {hero}
           <ComingSoon bottomInset={insets.bottom} />
         </ScrollView>
       ) : (
         <>
-          <ShopHero storeName={storeName} heading={heading} />
+          {compact && view !== 'loading' ? null : hero}
           {view === 'loading' ? (
             <View style={styles.loading}>
               <ActivityIndicator size="large" color={primary} />
@@ -120,12 +131,19 @@ export default function ShopScreen() {
             </View>
           ) : (
             <>
-              <CategoryChips
-                categories={categoriesOf(catalogue.data)}
-                selected={category}
-                onSelect={setChosenCategory}
-              />
+              {compact ? null : chips}
               <FlatList
+                // On a short screen (zoomed, large text) the top panel and the chips scroll
+                // away with the cards instead of leaving them a strip.
+                ListHeaderComponent={
+                  compact ? (
+                    <>
+                      {hero}
+                      {chips}
+                    </>
+                  ) : undefined
+                }
+                ListHeaderComponentStyle={compact ? styles.headerInGrid : undefined}
                 data={products}
                 keyExtractor={(product) => String(product.id)}
                 renderItem={renderCard}
@@ -162,6 +180,7 @@ const styles = StyleSheet.create({
   loadingLabel: { fontSize: 14, color: COLORS.gray },
   grid: { padding: GRID_GAP, gap: GRID_GAP, paddingBottom: ASSISTANT_BUTTON_CLEARANCE },
   gridRow: { gap: GRID_GAP },
+  headerInGrid: { marginHorizontal: -GRID_GAP, marginTop: -GRID_GAP },
   emptyCategory: {
     marginTop: 32,
     textAlign: 'center',
