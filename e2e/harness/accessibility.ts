@@ -6,8 +6,8 @@ import { expect } from './fixtures.ts';
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Result = AxeResults['violations'][number];
 
-/** The WCAG 2.1 success criteria at levels A and AA. */
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** The WCAG 2.1 success criteria at levels A and AA, and axe's own best practices. */
+const SCANNED_RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
 interface KnownFinding {
@@ -84,7 +84,7 @@ async function waitForSettledToast(page: Page): Promise<void> {
 // The app's screens hold no frames, so axe runs in the page itself rather than finishing each
 // scan in a blank page of its own, which would double its time.
 const analyse = (page: Page) =>
-  new AxeBuilder({ page }).withTags(WCAG_21_AA).setLegacyMode().analyze();
+  new AxeBuilder({ page }).withTags(SCANNED_RULES).setLegacyMode().analyze();
 
 /**
  * One scan of the screen with the toast standing still. A toast that times out and starts to
@@ -100,7 +100,8 @@ async function analyseSettled(page: Page): Promise<AxeResults> {
 }
 
 /**
- * Scans the screen as it stands with axe against WCAG 2.1 A and AA, and fails the journey
+ * Scans the screen as it stands with axe against WCAG 2.1 A and AA and the best practices, and
+ * fails the journey
  * (softly, so the journey goes on and reports every screen) when anything serious or critical
  * is found. Minor and moderate findings are attached to the test's results for a reviewer.
  */
