@@ -53,7 +53,7 @@ test('at 200 % zoom a customer fills the cart, sees its lines and places an orde
 
   await test.step('the cart shows its lines between its header and footer', async () => {
     await page.getByRole('tab', { name: /^Cart\b/ }).click();
-    const line = page.getByText(product.name, { exact: true }).filter({ visible: true });
+    const line = page.getByLabel(`Quantity of ${product.name} in cart`);
     await line.scrollIntoViewIfNeeded();
     await expect(line).toBeInViewport();
     expect(
