@@ -337,6 +337,8 @@ const SMS_WORDS: Record<string, string> = {
   tnx: 'thanks',
   tnks: 'thanks',
   wen: 'when',
+  tym: 'time',
+  tyme: 'time',
   hv: 'have',
   av: 'have',
   cn: 'can',

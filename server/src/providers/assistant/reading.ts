@@ -218,7 +218,9 @@ function slipsAllowed(word: string): number {
 
 /** A word read as the catalogue word it is a slip of ("chiken", "peices"), else as written. */
 function corrected(word: string, vocabulary: Set<string>): string {
-  const stemmed = UNIT_SPELLINGS[word] ?? stem(word);
+  // SMS plurals: "eggz", "trayz".
+  const plural = word.length > 3 && word.endsWith('z') ? `${word.slice(0, -1)}s` : word;
+  const stemmed = UNIT_SPELLINGS[plural] ?? stem(plural);
   if (vocabulary.has(stemmed) || PLAIN_WORDS.has(word) || PLAIN_WORDS.has(stemmed)) return stemmed;
   if (OTHER_THINGS.has(stemmed) || STOP_WORDS.has(word)) return stemmed;
   let best = stemmed;
@@ -272,7 +274,7 @@ function segmentsOf(words: readonly string[], vocabulary: Set<string>): Segment[
       const dayOld = next === 'day' && words[i + 2] === 'old';
       const when =
         (!dayOld &&
-          /^(week|weeks|wk|day|days|month|months|am|pm|oclock|hour|hours|year|years|old|minutes?)$/.test(
+          /^(week|weeks|wk|day|days|month|months|am|pm|oclock|hour|hours|year|years|old|minutes?|people|persons|guests|pple|visitors|children|kids)$/.test(
             next ?? '',
           )) ||
         /^(week|wk|day|month|at|by|before|after|on)$/.test(words[i - 1] ?? '');
