@@ -3,6 +3,7 @@ import { infiniteQueryOptions, mutationOptions, queryOptions } from '@tanstack/r
 import type { Amount } from '@/lib/format';
 import { offerOrderNotifications } from '@/lib/orderNotifications';
 import type { CartLine } from '@/stores/cart';
+import { DEFAULT_DELIVERY_FEE } from '@/stores/tenantRecord';
 import { api, extractData } from './client';
 import { queryKeys } from './queryKeys';
 import type { Identifier, ResponseEnvelope } from './types';
@@ -80,13 +81,15 @@ export type OrderChoices = {
   deliveryType: DeliveryType;
   deliveryAddress: string;
   specialInstructions: string;
+  /** The store's delivery fee; without one, the fee the app always charged. */
+  storeDeliveryFee?: number;
 };
 
-// A fixed amount of the app, the same for every store.
-export const DELIVERY_FEE = 5000;
+// The fee of a store that names none, as every store charged before stores set their own.
+export const DELIVERY_FEE = DEFAULT_DELIVERY_FEE;
 
-export function deliveryFee(deliveryType: DeliveryType): number {
-  return deliveryType === 'delivery' ? DELIVERY_FEE : 0;
+export function deliveryFee(deliveryType: DeliveryType, storeFee = DELIVERY_FEE): number {
+  return deliveryType === 'delivery' ? storeFee : 0;
 }
 
 function orderLine({ product, qty, note }: CartLine): NewOrderLine {
@@ -102,7 +105,7 @@ export function buildNewOrder(lines: CartLine[], choices: OrderChoices): NewOrde
     items: lines.map(orderLine),
     delivery_type: deliveryType,
     ...(deliveryType === 'delivery' && address ? { delivery_address: address } : {}),
-    delivery_fee: deliveryFee(deliveryType),
+    delivery_fee: deliveryFee(deliveryType, choices.storeDeliveryFee),
     ...(notes ? { notes } : {}),
   };
 }

@@ -1,4 +1,5 @@
-import { DEFAULT_CURRENCY } from '@/stores/tenantRecord';
+import { useTenantStore } from '@/stores/tenant';
+import { DEFAULT_CURRENCY, tenantTimeZone } from '@/stores/tenantRecord';
 
 export type Amount = number | string | null | undefined;
 
@@ -25,13 +26,20 @@ function toDate(value: string | number | Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// Times are the store's, as its receipt and its staff page give them; a store that names no
+// zone leaves them in the device's.
+const inStoreZone = (options: Intl.DateTimeFormatOptions): Intl.DateTimeFormatOptions => {
+  const timeZone = tenantTimeZone(useTenantStore.getState().tenant);
+  return timeZone ? { ...options, timeZone } : options;
+};
+
 // A text the platform cannot read as a date is shown as it came rather than "Invalid Date".
 export function formatDate(
   value: string | number | Date,
   options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' },
 ): string {
   const date = toDate(value);
-  return date ? date.toLocaleDateString(DATE_LOCALE, options) : String(value);
+  return date ? date.toLocaleDateString(DATE_LOCALE, inStoreZone(options)) : String(value);
 }
 
 // The date as formatDate gives it, one space, then the time of day in the locale's clock form:
@@ -39,7 +47,10 @@ export function formatDate(
 export function formatDateTime(value: string | number | Date): string {
   const date = toDate(value);
   if (!date) return String(value);
-  const time = date.toLocaleTimeString(DATE_LOCALE, { hour: '2-digit', minute: '2-digit' });
+  const time = date.toLocaleTimeString(
+    DATE_LOCALE,
+    inStoreZone({ hour: '2-digit', minute: '2-digit' }),
+  );
   return `${formatDate(date)} ${time}`;
 }
 

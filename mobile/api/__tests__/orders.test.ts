@@ -5,6 +5,7 @@ import { setUpLoopbackServer } from '@/test-support/loopbackServer';
 import type { CartLine } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
 import type { Product } from '../catalogue';
+import { tenantDeliveryFee, tenantTimeZone } from '@/stores/tenantRecord';
 import {
   buildNewOrder,
   cancelOrder,
@@ -172,6 +173,25 @@ describe('order and payment requests', () => {
   });
 });
 
+describe("a store's delivery fee and clock", () => {
+  it.each([
+    ['a fee the store names', { deliveryFee: 7000 }, 7000],
+    ['a free delivery', { deliveryFee: 0 }, 0],
+    ['no fee (an older service)', {}, 5000],
+    ['a fee that is not a number', { deliveryFee: '7000' as unknown as number }, 5000],
+  ])('reads %s', (_case, record, fee) => {
+    expect(tenantDeliveryFee({ id: 1, ...record })).toBe(fee);
+  });
+
+  it.each([
+    ['Africa/Nairobi', 'Africa/Nairobi'],
+    ['Mars/Olympus', undefined],
+    [undefined, undefined],
+  ])('takes the time zone %s as %s', (zone, taken) => {
+    expect(tenantTimeZone({ id: 1, timeZone: zone })).toBe(taken);
+  });
+});
+
 describe('buildNewOrder', () => {
   const eggs = {
     id: 3,
@@ -215,6 +235,26 @@ describe('buildNewOrder', () => {
     [
       'instructions of only spaces',
       { deliveryType: 'pickup' as const, deliveryAddress: '', specialInstructions: '   ' },
+      { items, delivery_type: 'pickup', delivery_fee: 0 },
+    ],
+    [
+      "delivery at the store's own fee",
+      {
+        deliveryType: 'delivery' as const,
+        deliveryAddress: 'Plot 4',
+        specialInstructions: '',
+        storeDeliveryFee: 7000,
+      },
+      { items, delivery_type: 'delivery', delivery_address: 'Plot 4', delivery_fee: 7000 },
+    ],
+    [
+      "pickup, free whatever the store's delivery fee",
+      {
+        deliveryType: 'pickup' as const,
+        deliveryAddress: '',
+        specialInstructions: '',
+        storeDeliveryFee: 7000,
+      },
       { items, delivery_type: 'pickup', delivery_fee: 0 },
     ],
   ])('builds %s, leaving out members without a value', (_case, choices, body) => {

@@ -6,24 +6,30 @@ import { pressOnSpace } from '@/platform/spaceKey';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 import { PALE_GREEN } from './cartColours';
 
-// The delivery text is fixed: it reads "+UGX 5,000" whatever the store's currency.
-const CHOICES: Record<DeliveryType, { icon: string; label: string; detail: string }> = {
-  pickup: { icon: '🏪', label: 'Pick Up', detail: 'Free — collect\nfrom farm' },
-  delivery: { icon: '🛵', label: 'Delivery', detail: '+UGX 5,000\nto your door' },
+// Delivery reads the store's own fee in its own currency, as the order is charged.
+const CHOICES: Record<
+  DeliveryType,
+  { icon: string; label: string; detail: (fee: string) => string }
+> = {
+  pickup: { icon: '🏪', label: 'Pick Up', detail: () => 'Free — collect\nfrom farm' },
+  delivery: { icon: '🛵', label: 'Delivery', detail: (fee) => `+${fee}\nto your door` },
 };
 const useNativeDriver = Platform.OS !== 'web';
 
 type DeliveryCardProps = {
   type: DeliveryType;
+  /** The store's delivery fee as an amount, such as "UGX 5,000". */
+  fee: string;
   selected: boolean;
   onPress: () => void;
 };
 
 /** One half of the pickup-or-delivery choice; a radio button to a screen reader. */
-export function DeliveryCard({ type, selected, onPress }: DeliveryCardProps) {
+export function DeliveryCard({ type, fee, selected, onPress }: DeliveryCardProps) {
   const { primary } = useTheme();
   const [scale] = useState(() => new Animated.Value(1));
-  const { icon, label, detail } = CHOICES[type];
+  const { icon, label } = CHOICES[type];
+  const detail = CHOICES[type].detail(fee);
 
   const press = () => {
     // The choice takes effect at once; the shrink only acknowledges the touch.

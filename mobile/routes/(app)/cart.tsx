@@ -21,7 +21,7 @@ import { showAlert } from '@/platform/alert';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
-import { tenantCurrency } from '@/stores/tenantRecord';
+import { tenantCurrency, tenantDeliveryFee } from '@/stores/tenantRecord';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, RADIUS } from '@/theme';
 
@@ -38,6 +38,7 @@ export default function CartScreen() {
   const clear = useCartStore((s) => s.clear);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
+  const storeDeliveryFee = useTenantStore((s) => tenantDeliveryFee(s.tenant));
   // Emptying the cart here takes away the control in use: the empty page's heading takes over.
   const heading = useScreenHeading('My Cart', { refocusOn: items.length === 0 });
   const compact = useCompactScreen();
@@ -56,7 +57,7 @@ export default function CartScreen() {
     return <EmptyCart heading={heading} onShop={() => router.push('/(app)')} />;
 
   const itemCount = formatItemCount(items.reduce((sum, line) => sum + line.qty, 0));
-  const fee = deliveryFee(deliveryType);
+  const fee = deliveryFee(deliveryType, storeDeliveryFee);
   const total = formatAmount(subtotal + fee, currency);
 
   const handleClearAll = () =>
@@ -76,7 +77,12 @@ export default function CartScreen() {
       useToastStore.getState().warning('Please enter your delivery address.', 'Address required');
       return;
     }
-    const order = buildNewOrder(items, { deliveryType, deliveryAddress, specialInstructions });
+    const order = buildNewOrder(items, {
+      deliveryType,
+      deliveryAddress,
+      specialInstructions,
+      storeDeliveryFee,
+    });
     inFlight.current = true;
     setSending(true);
     try {
@@ -153,6 +159,7 @@ export default function CartScreen() {
                 <DeliveryCard
                   key={type}
                   type={type}
+                  fee={formatAmount(storeDeliveryFee, currency)}
                   selected={deliveryType === type}
                   onPress={() => setDeliveryType(type)}
                 />

@@ -283,6 +283,29 @@ describe('placing the order', () => {
     });
   });
 
+  it("charges and shows the store's own delivery fee in its currency", async () => {
+    useTenantStore.setState({
+      tenant: { id: 7, name: 'Sunrise', currencySymbol: 'KES', deliveryFee: 7000 },
+    });
+    alertSpy();
+    server.answer('POST', ORDERS, created);
+    await openCart([[eggs, 2]]);
+    expect(
+      screen.getByRole('radio', { name: 'Delivery, +KES 7,000 to your door' }),
+    ).toBeOnTheScreen();
+    await chooseDelivery('Plot 4, Ntinda');
+    expect(placeOrderButton()).toHaveAccessibleName(
+      `Place Order KES ${(28000 + 7000).toLocaleString()}`,
+    );
+
+    await placeOrder();
+    await waitFor(() => expect(orderRequests()).toHaveLength(1));
+    expect(orderRequests()[0]?.body).toMatchObject({
+      delivery_type: 'delivery',
+      delivery_fee: 7000,
+    });
+  });
+
   it('keeps the cart after a failure, and a retry of the same order sends the same key', async () => {
     server.answer('POST', ORDERS, [
       { status: 503, body: { status: 'error', errors: [] } },
