@@ -6,7 +6,7 @@ import { findStoreByCode, type Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
 import { importCatalogue, readCatalogueFile } from './catalogueImport.ts';
 import { advanceOrder, listOrders } from './orders.ts';
-import { createStaff, disableStaff } from './staff.ts';
+import { createStaff, disableStaff, setStaffRole } from './staff.ts';
 import { createStore, listStores } from './stores.ts';
 import { table } from './table.ts';
 import { USAGE } from './usage.ts';
@@ -123,7 +123,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'create-staff': {
     required: ['store', 'name', 'login'],
-    optional: [],
+    optional: ['role'],
     async run(ctx, o, out) {
       const store = await storeNamed(ctx, o.store!);
       // Never an option: a password on the command line stays in the shell's history.
@@ -135,8 +135,18 @@ const COMMANDS: Record<string, Command> = {
         fullName: o.name!,
         login: o.login!,
         password,
+        role: o.role,
       });
-      return `${member.fullName} can now sign in to ${store.slug} at /staff with the login ${member.login}.`;
+      return `${member.fullName} can now sign in to ${store.slug} at /staff with the login ${member.login}, as ${member.role}.`;
+    },
+  },
+  'set-role': {
+    required: ['store', 'login', 'role'],
+    optional: [],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const member = await setStaffRole(ctx, store, o.login!, o.role!);
+      return `${member.fullName} (${member.login}) is now ${member.role} of ${store.slug}.`;
     },
   },
   'list-staff': {
@@ -148,12 +158,13 @@ const COMMANDS: Record<string, Command> = {
       if (members.length === 0)
         return `${store.slug} has no staff yet. Add them with create-staff.`;
       return table(
-        ['LOGIN', 'NAME', 'SINCE (UTC)', 'STATE'],
+        ['LOGIN', 'NAME', 'SINCE (UTC)', 'STATE', 'ROLE'],
         members.map((m) => [
           m.login,
           m.fullName,
           m.createdAt.toISOString().slice(0, 10),
           m.disabledAt ? `disabled ${m.disabledAt.toISOString().slice(0, 10)}` : 'active',
+          m.role,
         ]),
       );
     },

@@ -31,13 +31,17 @@ Commands:
       Without --to it takes the next stage (a pickup order skips in_transit).
       The note appears in the customer's order timeline.
 
-  create-staff --store CODE --name NAME --login LOGIN
+  create-staff --store CODE --name NAME --login LOGIN [--role owner|staff]
       Opens a staff account for the store's order page at /staff. LOGIN is a phone
       number or a short name. The password (8 characters or more) is asked for, or
-      read from the first line of standard input.
+      read from the first line of standard input. The store's first account is its
+      owner (who also runs its products, settings and staff); later ones are staff.
+
+  set-role --store CODE --login LOGIN --role owner|staff
+      Makes a member of staff an owner of the store, or staff only.
 
   list-staff --store CODE
-      Lists the store's staff with their logins and whether they may sign in.
+      Lists the store's staff with their logins, roles and whether they may sign in.
 
   disable-staff --store CODE --login LOGIN
       Stops a member of staff from signing in and ends their open sessions.

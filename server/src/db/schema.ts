@@ -1,6 +1,7 @@
 import {
   bigint,
   boolean,
+  customType,
   integer,
   json,
   pgTable,
@@ -32,7 +33,15 @@ export const stores = pgTable('stores', {
   createdAt: createdAt(),
   /** Raised by the database with every change to the store's categories or products. */
   catalogueVersion: bigint('catalogue_version', { mode: 'number' }).notNull().default(0),
+  timeZone: text('time_zone').notNull().default('Africa/Kampala'),
+  /** The names of the places the store delivers to. */
+  deliveryPlaces: json('delivery_places').$type<string[]>().notNull().default([]),
+  /** Monday first; a day without hours is closed. */
+  openingHours: json('opening_hours').$type<OpeningHours>().notNull().default([]),
 });
+
+/** One entry per weekday, Monday first: the hours the store is open, or null when closed. */
+export type OpeningHours = ({ opens: string; closes: string } | null)[];
 
 export const customers = pgTable('customers', {
   id: uuid('id').primaryKey().defaultRandom(),
@@ -215,6 +224,36 @@ export const staff = pgTable('staff', {
   passwordHash: text('password_hash').notNull(),
   createdAt: createdAt(),
   disabledAt: moment('disabled_at'),
+  role: text('role').$type<StaffRole>().notNull().default('staff'),
+});
+
+export const STAFF_ROLES = ['owner', 'staff'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+const bytea = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
+  dataType: () => 'bytea',
+  fromDriver: (value) => Buffer.from(value),
+});
+
+export const productPictures = pgTable('product_pictures', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  contentType: text('content_type').notNull(),
+  width: integer('width').notNull(),
+  height: integer('height').notNull(),
+  bytes: bytea('bytes').notNull(),
+  createdAt: createdAt(),
+});
+
+export const storeChanges = pgTable('store_changes', {
+  id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  tenantId: uuid('tenant_id').notNull(),
+  staffId: uuid('staff_id').notNull(),
+  subject: text('subject').notNull(),
+  subjectId: text('subject_id').notNull(),
+  action: text('action').notNull(),
+  change: json('change').$type<Record<string, unknown>>().notNull(),
+  createdAt: createdAt(),
 });
 
 export const staffSessions = pgTable('staff_sessions', {
@@ -325,5 +364,7 @@ export const schema = {
   pushDevices,
   orderNotifications,
   pushTickets,
+  productPictures,
+  storeChanges,
 };
 export type Schema = typeof schema;

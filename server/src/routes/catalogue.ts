@@ -20,12 +20,20 @@ export const catalogueData = z.object({
 // category names or hosts make room rather than grow the process.
 const KEPT_CATALOGUES = { entries: 256, bytes: 32 * 1024 * 1024 };
 
+/** A picture the store uploaded, named by its id. */
+const UPLOADED_PICTURE = /^upload:([0-9a-f-]{36})$/;
+
 export function registerCatalogueRoutes(app: ApiApp, deps: RouteDeps) {
   const catalogues = answerCache(KEPT_CATALOGUES);
   const imageUrls =
     (base: string): ImageUrlFor =>
-    (name) =>
-      name && deps.productImages.has(name) ? `${base}/images/${encodeURIComponent(name)}.png` : '';
+    (name) => {
+      const uploaded = name && UPLOADED_PICTURE.exec(name)?.[1];
+      if (uploaded) return `${base}/images/uploads/${uploaded}.jpg`;
+      return name && deps.productImages.has(name)
+        ? `${base}/images/${encodeURIComponent(name)}.png`
+        : '';
+    };
 
   app.get(
     '/catalogue',

@@ -6,8 +6,12 @@ import { namesEtag, strongEtag } from '../http/etag.ts';
 import { imagePath } from '../seed/images/index.ts';
 import type { RouteDeps } from './deps.ts';
 
-/** The product pictures shipped with the service, looked up by name on a fixed list only. */
-export function registerImageRoutes(app: FastifyInstance, _deps: RouteDeps) {
+/**
+ * The product pictures shipped with the service, looked up by name on a fixed list only, and the
+ * pictures stores upload, by id. An uploaded picture never changes (a new upload is a new id),
+ * so it may be kept for a year.
+ */
+export function registerImageRoutes(app: FastifyInstance, deps: RouteDeps) {
   const loaded = new Map<string, Promise<{ bytes: Buffer; etag: string }>>();
   const load = (name: string, file: string) => {
     let image = loaded.get(name);
@@ -35,6 +39,25 @@ export function registerImageRoutes(app: FastifyInstance, _deps: RouteDeps) {
           .header('x-content-type-options', 'nosniff');
         if (namesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
         return reply.type('image/png').send(bytes);
+      },
+    );
+
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .get(
+      '/images/uploads/:file',
+      { schema: { params: z.object({ file: z.string() }) } },
+      async (request, reply) => {
+        const id = /^([0-9a-f-]{36})\.jpg$/.exec(request.params.file)?.[1];
+        const picture = id ? await deps.services.productPictures.byId(id) : undefined;
+        if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        const etag = `"${picture.id}"`;
+        reply
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('etag', etag)
+          .header('x-content-type-options', 'nosniff');
+        if (namesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type(picture.contentType).send(picture.bytes);
       },
     );
 }

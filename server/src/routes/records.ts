@@ -18,15 +18,24 @@ const amount = z.number();
 // Rows hold dates; answers carry them as ISO 8601 text.
 const moment = z.iso.datetime();
 
-export const tenantRecord = store.pick({
-  id: true,
-  name: true,
-  slug: true,
-  primaryColor: true,
-  accentColor: true,
-  currencySymbol: true,
-  supportPhone: true,
-});
+export const tenantRecord = store
+  .pick({
+    id: true,
+    name: true,
+    slug: true,
+    primaryColor: true,
+    accentColor: true,
+    currencySymbol: true,
+    supportPhone: true,
+    timeZone: true,
+  })
+  .extend({
+    // The app adds it to a delivery order; an older app that does not read it sends 5000.
+    deliveryFee: amount,
+    deliveryPlaces: z.array(z.string()),
+    // Monday first; null on a day the store is closed; empty when the store has set no hours.
+    openingHours: z.array(z.object({ opens: z.string(), closes: z.string() }).nullable()),
+  });
 
 export const customerRecord = z.object({
   id: customer.id,

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { StoreContext } from '../providers/assistant/index.ts';
 import { listProducts } from './catalogue.ts';
+import { hoursInWords } from './storeSettings.ts';
 import type { Store } from './stores.ts';
 
 /** What the shopping assistant may know: the store's public facts and its products on sale. */
@@ -13,7 +14,8 @@ export async function assistantContext(store: Store, db: Db): Promise<StoreConte
       supportPhone: store.supportPhone || null,
       currencySymbol: store.currencySymbol,
       deliveryFee: store.deliveryFee,
-      ...storeHoursAndPlaces(store),
+      // The week's hours in words, as the assistant reads a store's hours.
+      ...storeHoursAndPlaces({ ...store, openingHours: hoursInWords(store.openingHours) }),
     },
     products: rows.map(({ product, category }) => ({
       name: product.name,

@@ -18,7 +18,11 @@ import { PaymentService } from './payments.ts';
 import { ReceiptService } from './receipts.ts';
 import { RefundService } from './refunds.ts';
 import { SessionService } from './sessions.ts';
+import { ProductPictureService } from './productPictures.ts';
+import { ShopProductService } from './shopProducts.ts';
 import { StaffService } from './staff.ts';
+import { StoreChangeLog } from './storeChanges.ts';
+import { StoreSettingsService } from './storeSettings.ts';
 import { StoreService } from './stores.ts';
 import { VerificationCodeService } from './verificationCodes.ts';
 
@@ -34,6 +38,7 @@ export function createServices(ctx: ServiceContext) {
   const codes = new VerificationCodeService(ctx);
   const payments = new PaymentService(ctx);
   const refunds = new RefundService(ctx);
+  const storeChanges = new StoreChangeLog(ctx.db, () => ctx.clock.now());
   return {
     stores: new StoreService(ctx.db),
     catalogue: new CatalogueService(ctx.db),
@@ -49,6 +54,10 @@ export function createServices(ctx: ServiceContext) {
     staff: new StaffService(ctx),
     orderQueue: new OrderQueueService(ctx),
     orderNotifications: new OrderNotificationService(ctx),
+    storeChanges,
+    shopProducts: new ShopProductService(ctx, storeChanges),
+    productPictures: new ProductPictureService(ctx),
+    storeSettings: new StoreSettingsService(ctx, storeChanges),
     health: new HealthService(ctx.db),
     limits: ctx.limits,
   };

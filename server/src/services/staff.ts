@@ -1,6 +1,6 @@
 import { and, asc, eq, gt, isNull } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
-import { staff, staffSessions } from '../db/schema.ts';
+import { staff, staffSessions, type StaffRole } from '../db/schema.ts';
 import { conflict, unauthorized, unprocessable } from '../errors.ts';
 import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
 import { newOpaqueToken, safeEqual, sha256 } from '../security/secrets.ts';
@@ -36,9 +36,10 @@ export function staffLoginKey(login: string): string {
 export class StaffService {
   constructor(private readonly ctx: ServiceContext) {}
 
+  /** Opens an account; without a role given, a store's first account is its owner. */
   async create(
     store: Store,
-    input: { fullName: string; login: string; password: string },
+    input: { fullName: string; login: string; password: string; role?: StaffRole },
   ): Promise<StaffMember> {
     const fullName = input.fullName.trim();
     const login = input.login.trim();
@@ -50,10 +51,12 @@ export class StaffService {
     if (input.password.length < MIN_STAFF_PASSWORD_LENGTH)
       problems.push(`The password must be at least ${MIN_STAFF_PASSWORD_LENGTH} characters long.`);
     if (problems.length) throw unprocessable(problems);
+    const role = input.role ?? ((await this.list(store)).length === 0 ? 'owner' : 'staff');
     const [member] = await this.ctx.db
       .insert(staff)
       .values({
         tenantId: store.id,
+        role,
         fullName,
         login,
         loginKey: staffLoginKey(login),
@@ -72,6 +75,17 @@ export class StaffService {
       .from(staff)
       .where(eq(staff.tenantId, store.id))
       .orderBy(asc(staff.createdAt), asc(staff.fullName));
+  }
+
+  /** Makes a member of staff an owner of the store, or staff only. */
+  async setRole(store: Store, login: string, role: StaffRole): Promise<StaffMember> {
+    const [member] = await this.ctx.db
+      .update(staff)
+      .set({ role })
+      .where(and(eq(staff.tenantId, store.id), eq(staff.loginKey, staffLoginKey(login))))
+      .returning();
+    if (!member) throw conflict(`${store.slug} has no staff with the login "${login}".`);
+    return member;
   }
 
   /** Stops a member of staff from signing in, and ends the sessions already open. */

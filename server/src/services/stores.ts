@@ -82,5 +82,9 @@ export function toTenantRecord(store: Store) {
     accentColor: store.accentColor,
     currencySymbol: store.currencySymbol,
     supportPhone: store.supportPhone,
+    deliveryFee: store.deliveryFee,
+    timeZone: store.timeZone,
+    deliveryPlaces: store.deliveryPlaces,
+    openingHours: store.openingHours,
   };
 }

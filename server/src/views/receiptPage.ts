@@ -22,14 +22,14 @@ const PAYMENT_WORDS = {
   refunded: 'Refunded',
 } as const;
 
-const dateTime = (date: Date) =>
+const dateTime = (date: Date, timeZone: string) =>
   date.toLocaleString('en-GB', {
     day: 'numeric',
     month: 'long',
     year: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
-    timeZone: 'Africa/Kampala',
+    timeZone,
   });
 
 /** A printable receipt; every value from the database is escaped. */
@@ -77,7 +77,7 @@ ${store.supportPhone ? `<p class="muted">Tel. ${escapeHtml(store.supportPhone)}<
 <div>
 <p class="muted">Receipt for order</p>
 <p><strong>${escapeHtml(order.orderNumber)}</strong></p>
-<p class="muted">${escapeHtml(dateTime(order.createdAt))}</p>
+<p class="muted">${escapeHtml(dateTime(order.createdAt, store.timeZone || 'Africa/Kampala'))}</p>
 </div>
 </header>
 <p class="muted">Customer: ${escapeHtml(receipt.customerName)} · ${escapeHtml(receipt.customerPhone)}</p>

@@ -209,7 +209,19 @@ describe('staff accounts from the operator command', () => {
     assert.equal((await new StaffBrowser(test).signIn('sunrise', 'sam', PASSWORD)).status, 401);
     assert.equal(await run('list-staff', '--store', 'sunrise'), EXIT_OK);
     assert.match(printed.at(-1)!, /sam\s+Sam Mugisha\s+\S+\s+disabled/);
-    assert.match(printed.at(-1)!, /jane\s+Jane Nakato\s+\S+\s+active/);
+    assert.match(printed.at(-1)!, /jane\s+Jane Nakato\s+\S+\s+active\s+owner/);
+    assert.match(printed.at(-1)!, /Sam Mugisha.*staff$/m);
+
+    assert.equal(
+      await run('set-role', '--store', 'sunrise', '--login', 'sam', '--role', 'Owner'),
+      EXIT_OK,
+    );
+    assert.match(printed.at(-1)!, /Sam Mugisha \(sam\) is now owner of sunrise/);
+    assert.equal(
+      await run('set-role', '--store', 'sunrise', '--login', 'sam', '--role', 'boss'),
+      EXIT_REFUSED,
+    );
+    assert.match(printed.at(-1)!, /The role must be one of: owner, staff/);
   });
 
   it('refuses a short password', async () => {

@@ -3,10 +3,16 @@ import { formTokenMatches, type StaffSession } from '../../services/staff.ts';
 import type { Store } from '../../services/stores.ts';
 import { FORM_TOKEN_FIELD, type StaffView } from '../../views/staff/queuePage.ts';
 import type { RouteDeps } from '../deps.ts';
-import { FORM_EXPIRED, STAFF_COOKIE, showQueue, wantsJson } from './answers.ts';
+import { renderNotFoundPage } from '../../pages/storePage.ts';
+import { FORM_EXPIRED, STAFF_COOKIE, htmlReply, showQueue, wantsJson } from './answers.ts';
 
-/** Who may open a staff route: anyone (the sign-in), signed-in staff, or their page's script. */
-export type StaffAccess = 'public' | 'page' | 'data';
+/**
+ * Who may open a staff route: anyone (the sign-in), signed-in staff, their page's script, or
+ * the store's owners only (products, settings, staff and figures).
+ */
+export type StaffAccess = 'public' | 'page' | 'data' | 'owner';
+
+export const OWNERS_ONLY = "Only the store's owner can open this page.";
 
 export interface SignedInStaff {
   session: StaffSession;
@@ -49,8 +55,17 @@ export function settleStaff(deps: RouteDeps) {
     request.staff = {
       session,
       store,
-      view: { store, staffName: session.member.fullName, formToken: session.formToken },
+      view: {
+        store,
+        staffName: session.member.fullName,
+        formToken: session.formToken,
+        role: session.member.role,
+      },
     };
+    if (access === 'owner' && session.member.role !== 'owner') {
+      if (wantsJson(request)) return reply.code(403).send({ error: OWNERS_ONLY });
+      return htmlReply(reply, 403).send(renderNotFoundPage('Owners only', OWNERS_ONLY));
+    }
     if (request.method === 'POST') {
       const sent = (request.body as Record<string, unknown> | undefined)?.[FORM_TOKEN_FIELD];
       if (!formTokenMatches(session, sent)) {

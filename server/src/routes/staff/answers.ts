@@ -52,7 +52,11 @@ export async function showQueue(
   const { store, view } = request.staff;
   const filters = filtersOf(request.query);
   const now = deps.clock.now();
-  const orders = await deps.services.orderQueue.queue(store, filters, startOfStoreDay(now));
+  const orders = await deps.services.orderQueue.queue(
+    store,
+    filters,
+    startOfStoreDay(now, store.timeZone),
+  );
   return htmlReply(reply, status).send(renderQueuePage(view, filters, orders, now, message));
 }
 

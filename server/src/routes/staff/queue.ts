@@ -36,7 +36,11 @@ export function registerQueue(plainApp: FastifyInstance, deps: RouteDeps) {
     const { store, view } = request.staff;
     const filters = filtersOf(request.query);
     const now = clock.now();
-    const orders = await services.orderQueue.queue(store, filters, startOfStoreDay(now));
+    const orders = await services.orderQueue.queue(
+      store,
+      filters,
+      startOfStoreDay(now, store.timeZone),
+    );
     return htmlReply(reply).send(renderQueueSections(view, orders, now, filters));
   });
 

@@ -38,6 +38,8 @@ input,select,textarea{font:inherit;font-size:18px;width:100%;min-height:48px;pad
 textarea{min-height:96px}
 .card{background:#FFFFFF;border-radius:16px;padding:16px;box-shadow:0 1px 6px rgba(0,0,0,.1);margin:12px 0}
 .error{background:#FEE2E2;color:#7F1D1D;border-radius:12px;padding:12px 16px;font-weight:600}
+nav.pages{display:flex;flex-wrap:wrap;gap:8px}
+nav.pages [aria-current=page]{text-decoration:underline;text-underline-offset:4px}
 .notice{background:#DBEAFE;color:#1E3A8A;border-radius:12px;padding:12px 16px;font-weight:600}
 `;
 
@@ -87,3 +89,21 @@ ${parts.body}`,
 
 export const hiddenField = (name: string, value: string) =>
   markup`<input type="hidden" name="${name}" value="${value}">`;
+
+export type StaffPageName = 'orders' | 'products' | 'settings';
+
+const OWNER_PAGES: [StaffPageName, string, string][] = [
+  ['orders', 'Orders', '/staff/orders'],
+  ['products', 'Products', '/staff/products'],
+  ['settings', 'Settings', '/staff/settings'],
+];
+
+/** The owner's way between the pages; staff, who only fulfil orders, have the queue alone. */
+export function ownerNav(view: { role: string }, current: StaffPageName): Markup | undefined {
+  if (view.role !== 'owner') return undefined;
+  const links = OWNER_PAGES.map(
+    ([name, label, href]) =>
+      markup`<a class="button" href="${href}"${name === current ? markup` aria-current="page"` : undefined}>${label}</a>`,
+  );
+  return markup`<nav class="pages" aria-label="Pages">${links}</nav>`;
+}

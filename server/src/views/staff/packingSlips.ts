@@ -47,7 +47,7 @@ function slip(
       : PAYMENT_LABELS[order.paymentStatus];
   return markup`<article class="slip" aria-labelledby="slip-${order.id}">
 <h2 id="slip-${order.id}"><span>${order.orderNumber}</span><span class="kind">${order.deliveryType === 'delivery' ? 'DELIVERY' : 'PICKUP'}</span></h2>
-<p>Placed ${longDate(order.createdAt)}, ${timeOfDay(order.createdAt)}</p>
+<p>Placed ${longDate(order.createdAt, store.timeZone)}, ${timeOfDay(order.createdAt, store.timeZone)}</p>
 <p><strong>${customerName}</strong> · ${customerPhone}</p>
 ${order.deliveryType === 'delivery' && markup`<p>Deliver to: <strong>${order.deliveryAddress}</strong></p>`}
 <table><thead><tr><th class="check"><span class="sr">Packed</span></th><th>Quantity</th><th>Item</th></tr></thead><tbody>
@@ -89,5 +89,10 @@ export function renderPackingSheet(store: Store, entries: QueueOrder[], now: Dat
   const content = entries.length
     ? markup`${entries.map((entry) => markup`${slip(store, entry)}\n`)}`
     : markup`<p class="empty">Nothing to pack right now.</p>`;
-  return sheet(store, 'Packing sheet', `${store.name} · orders to pack, ${longDate(now)}`, content);
+  return sheet(
+    store,
+    'Packing sheet',
+    `${store.name} · orders to pack, ${longDate(now, store.timeZone)}`,
+    content,
+  );
 }

@@ -1,10 +1,11 @@
 import { telHref } from '../../pages/html.ts';
 import { markup, type Markup } from '../markup.ts';
+import type { StaffRole } from '../../db/schema.ts';
 import type { QueueFilters, QueueOrder } from '../../services/orderQueue.ts';
 import { nextStage, previousStage, CANCELLABLE } from '../../services/orderStatus.ts';
 import { formatAmount } from '../../money.ts';
 import type { Store } from '../../services/stores.ts';
-import { hiddenField, staffDocument } from './layout.ts';
+import { hiddenField, ownerNav, staffDocument } from './layout.ts';
 import {
   PAYMENT_LABELS,
   QUEUE_SECTIONS,
@@ -21,6 +22,7 @@ export interface StaffView {
   store: Store;
   staffName: string;
   formToken: string;
+  role: StaffRole;
 }
 
 const QUEUE_CSS = `
@@ -66,7 +68,7 @@ export function renderQueuePage(
   message?: { kind: 'error' | 'notice'; text: string },
 ): string {
   const query = filterQuery(filters);
-  const bar = markup`<p>Signed in as ${view.staffName}</p>
+  const bar = markup`${ownerNav(view, 'orders')}<p>Signed in as ${view.staffName}</p>
 <form method="post" action="/staff/sign-out">${hiddenField(FORM_TOKEN_FIELD, view.formToken)}<button type="submit">Sign out</button></form>`;
   const shown =
     message &&
@@ -153,7 +155,7 @@ function renderOrderCard(
   const badge = STATUS_BADGES[order.status];
   const money = (amount: number) => formatAmount(view.store, amount);
   const open = order.status !== 'delivered' && order.status !== 'cancelled';
-  const placed = markup`Placed <time datetime="${order.createdAt.toISOString()}">${timeOfDay(order.createdAt)}</time>`;
+  const placed = markup`Placed <time datetime="${order.createdAt.toISOString()}">${timeOfDay(order.createdAt, view.store.timeZone)}</time>`;
   const waiting = open && ` · waiting ${waited(order.createdAt, now)}`;
   const lines = items.map(
     (item) =>
@@ -172,7 +174,7 @@ function renderOrderCard(
     markup`<p class="instructions"><strong>Instructions:</strong> ${order.notes}</p>`;
   const history = timeline.map(
     (entry) =>
-      markup`<li>${STAGE_LABELS[entry.status]} · ${timeOfDay(entry.createdAt)}${entry.staffName && ` · ${entry.staffName}`}${entry.note && ` · ${entry.note}`}</li>`,
+      markup`<li>${STAGE_LABELS[entry.status]} · ${timeOfDay(entry.createdAt, view.store.timeZone)}${entry.staffName && ` · ${entry.staffName}`}${entry.note && ` · ${entry.note}`}</li>`,
   );
   return markup`<article class="order card" id="order-${order.id}" tabindex="-1" aria-labelledby="title-${order.id}" data-order-id="${order.id}" data-order-number="${number}">
 <div class="order-head"><h3 id="title-${order.id}">${number}</h3><span class="badge" style="background:${badge.background};color:${badge.color}">${badge.label}</span></div>

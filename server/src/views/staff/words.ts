@@ -56,23 +56,19 @@ export function advanceLabel(to: OrderStatus, deliveryType: 'pickup' | 'delivery
   }
 }
 
-/** The farm's clock: stores are in Uganda, as their receipts say. */
+/** The farm's clock when its store has not said otherwise: stores are in Uganda. */
 export const STORE_TIME_ZONE = 'Africa/Kampala';
 
-export const timeOfDay = (date: Date) =>
-  date.toLocaleTimeString('en-GB', {
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: STORE_TIME_ZONE,
-  });
+export const timeOfDay = (date: Date, timeZone = STORE_TIME_ZONE) =>
+  date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
 
-export const longDate = (date: Date) =>
+export const longDate = (date: Date, timeZone = STORE_TIME_ZONE) =>
   date.toLocaleDateString('en-GB', {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
     year: 'numeric',
-    timeZone: STORE_TIME_ZONE,
+    timeZone,
   });
 
 /** "4 min", "1 h 05 min": how long an order has been waiting. */
@@ -83,9 +79,9 @@ export function waited(since: Date, now: Date): string {
 }
 
 /** Midnight at the farm on the day `now` falls on. */
-export function startOfStoreDay(now: Date): Date {
+export function startOfStoreDay(now: Date, timeZone = STORE_TIME_ZONE): Date {
   const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: STORE_TIME_ZONE,
+    timeZone,
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
@@ -105,4 +101,9 @@ export function startOfStoreDay(now: Date): Date {
   );
   const offset = wallClock - Math.floor(now.getTime() / 1000) * 1000;
   return new Date(Date.UTC(part('year'), part('month') - 1, part('day')) - offset);
+}
+
+/** "1 product", "4 products": a count with its noun, the noun in the plural beyond one. */
+export function plural(count: number, noun: string, nouns = `${noun}s`): string {
+  return `${count} ${count === 1 ? noun : nouns}`;
 }

@@ -1,0 +1,65 @@
+import { and, desc, eq } from 'drizzle-orm';
+import type { Db } from '../db/database.ts';
+import { staff, storeChanges } from '../db/schema.ts';
+import type { Store } from './stores.ts';
+
+/** What the staff page changed in a store, by whom; `change` holds each member's old and new value. */
+export interface StoreChange {
+  staffId: string;
+  subject: 'product' | 'category' | 'settings' | 'staff' | 'payment';
+  subjectId: string;
+  action: string;
+  change: Record<string, unknown>;
+}
+
+/** A database or a transaction: a change is written in the transaction that makes it. */
+type Writer = Pick<Db, 'insert'>;
+
+/** The old and new value of every member that differs. */
+export function differences<T extends Record<string, unknown>>(
+  before: T,
+  after: Partial<T>,
+): Record<string, { from: unknown; to: unknown }> {
+  const changed: Record<string, { from: unknown; to: unknown }> = {};
+  for (const [member, value] of Object.entries(after)) {
+    if (value === undefined) continue;
+    if (JSON.stringify(before[member]) !== JSON.stringify(value)) {
+      changed[member] = { from: before[member], to: value };
+    }
+  }
+  return changed;
+}
+
+/** The record of every change made on the staff page, kept with who made it and when. */
+export class StoreChangeLog {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  async record(writer: Writer, store: Store, entry: StoreChange): Promise<void> {
+    await writer.insert(storeChanges).values({
+      tenantId: store.id,
+      staffId: entry.staffId,
+      subject: entry.subject,
+      subjectId: entry.subjectId,
+      action: entry.action,
+      change: entry.change,
+      createdAt: this.now(),
+    });
+  }
+
+  /** The store's latest changes, newest first, with the name of who made each. */
+  recent(store: Store, limit = 50) {
+    return this.db
+      .select({ entry: storeChanges, staffName: staff.fullName })
+      .from(storeChanges)
+      .innerJoin(
+        staff,
+        and(eq(staff.tenantId, storeChanges.tenantId), eq(staff.id, storeChanges.staffId)),
+      )
+      .where(eq(storeChanges.tenantId, store.id))
+      .orderBy(desc(storeChanges.createdAt), desc(storeChanges.id))
+      .limit(limit);
+  }
+}

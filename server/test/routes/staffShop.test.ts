@@ -1,0 +1,304 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { and, eq } from 'drizzle-orm';
+import sharp from 'sharp';
+import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
+import { storeChanges } from '../../src/db/schema.ts';
+import { assistantContext } from '../../src/services/assistantContext.ts';
+import { findStoreByCode } from '../../src/services/stores.ts';
+import { signUp, type SignedUp } from '../support/customers.ts';
+import { pickupOrder, placeOrder, productsByName, type ShopProduct } from '../support/shop.ts';
+import { StaffBrowser } from '../support/staffBrowser.ts';
+import { startTestApp, type TestApp } from '../support/testApp.ts';
+
+let test: TestApp;
+let admin: AdminContext;
+let customer: SignedUp;
+let owner: StaffBrowser;
+let staff: StaffBrowser;
+const PASSWORD = 'packing-table-1';
+
+before(async () => {
+  test = await startTestApp();
+  admin = createAdminContext(test.config, test.database.db, test.clock);
+  customer = await signUp(test, test.stores.sunrise);
+  const sunrise = await findStoreByCode(admin.db, 'sunrise');
+  // The store's first account is its owner; the next ones are staff.
+  const first = await admin.services.staff.create(sunrise, {
+    fullName: 'Jane Nakato',
+    login: 'jane',
+    password: PASSWORD,
+  });
+  const second = await admin.services.staff.create(sunrise, {
+    fullName: 'Peter Okello',
+    login: 'peter',
+    password: PASSWORD,
+  });
+  assert.deepEqual([first.role, second.role], ['owner', 'staff']);
+  owner = await signedIn('jane');
+  staff = await signedIn('peter');
+});
+after(() => test.close());
+
+async function signedIn(login: string) {
+  const browser = new StaffBrowser(test);
+  assert.equal((await browser.signIn('sunrise', login, PASSWORD)).status, 303);
+  return browser;
+}
+
+const catalogueNames = async () => [...(await productsByName(test, test.stores.sunrise)).keys()];
+const product = async (name: string) =>
+  (await productsByName(test, test.stores.sunrise)).get(name) as ShopProduct & {
+    image_url: string;
+  };
+const storeRecord = async () => (await test.client.get('/stores/sunrise')).data;
+
+/** The product's id on the staff page, sold out or not. */
+async function productId(name: string) {
+  const store = await findStoreByCode(admin.db, 'sunrise');
+  const shelves = await admin.services.shopProducts.shelves(store);
+  return shelves.flatMap((shelf) => shelf.products).find((p) => p.name === name)!.id;
+}
+
+describe("the owner's pages", () => {
+  const ownerPages: [string, string, () => Promise<Record<string, string>>][] = [
+    ['GET', '/staff/products', async () => ({})],
+    ['GET', '/staff/products/new', async () => ({})],
+    ['GET', '/staff/settings', async () => ({})],
+    ['GET', '/staff/products/{eggs}', async () => ({})],
+    ['POST', '/staff/products/{eggs}/availability', async () => ({ available: 'no' })],
+    ['POST', '/staff/products/{eggs}', async () => ({ name: 'Taken over' })],
+    ['POST', '/staff/products', async () => ({ name: 'Taken over' })],
+    ['POST', '/staff/categories', async () => ({ name: 'Taken over' })],
+    ['POST', '/staff/settings', async () => ({ name: 'Taken over' })],
+  ];
+  for (const [method, path, fields] of ownerPages) {
+    it(`refuses ${method} ${path} to staff, and lets the owner in`, async () => {
+      const address = path.replace('{eggs}', await productId('Tray of Eggs'));
+      const before = await storeRecord();
+      const asStaff =
+        method === 'GET' ? await staff.get(address) : await staff.post(address, await fields());
+      assert.equal(asStaff.status, 403, asStaff.text);
+      assert.match(asStaff.text, /Only the store&#39;s owner can open this page/);
+      assert.deepEqual(await storeRecord(), before);
+      assert.ok((await catalogueNames()).includes('Tray of Eggs'));
+      if (method === 'GET') assert.equal((await owner.get(address)).status, 200);
+      const stranger = new StaffBrowser(test);
+      const anonymous =
+        method === 'GET'
+          ? await stranger.get(address)
+          : await stranger.post(address, await fields());
+      assert.equal(anonymous.status, method === 'GET' ? 303 : 401);
+    });
+  }
+
+  it("keeps the owner's links off a member of staff's queue", async () => {
+    assert.match((await owner.get('/staff/orders')).text, /href="\/staff\/products"/);
+    assert.doesNotMatch((await staff.get('/staff/orders')).text, /href="\/staff\/products"/);
+  });
+});
+
+describe('products', () => {
+  it('takes a sold-out product out of the shop at once and refuses orders holding it, then offers it again', async () => {
+    const eggs = await product('Tray of Eggs');
+    const id = eggs.id;
+    const versionBefore = (await findStoreByCode(admin.db, 'sunrise')).catalogueVersion;
+    const soldOut = await owner.post(`/staff/products/${id}/availability`, { available: 'no' });
+    assert.equal(soldOut.status, 200);
+    assert.match(soldOut.text, /Tray of Eggs is sold out/);
+    assert.match(soldOut.text, /Available<span class="sr"> Tray of Eggs/);
+    assert.ok(!(await catalogueNames()).includes('Tray of Eggs'));
+    assert.ok((await findStoreByCode(admin.db, 'sunrise')).catalogueVersion > versionBefore);
+    const refused = await test.client.post(
+      '/orders',
+      pickupOrder([{ product_id: id, qty: eggs.min_qty }]),
+      { tenant: test.stores.sunrise, token: customer.token },
+    );
+    assert.equal(refused.status, 422);
+    assert.match(refused.text, /no longer available/);
+
+    await owner.post(`/staff/products/${id}/availability`, { available: 'yes' });
+    assert.ok((await catalogueNames()).includes('Tray of Eggs'));
+    const [recorded] = await admin.db
+      .select()
+      .from(storeChanges)
+      .where(and(eq(storeChanges.subjectId, id), eq(storeChanges.action, 'sold out')));
+    assert.ok(recorded, 'the change is recorded');
+    assert.deepEqual(recorded.change, { active: { from: true, to: false } });
+  });
+
+  it('prices the next order by a changed price, and lists every problem of a bad form', async () => {
+    const eggs = await product('Tray of Eggs');
+    const page = await owner.get(`/staff/products/${eggs.id}`);
+    const categoryId = /<option value="([^"]+)" selected>/.exec(page.text)?.[1] ?? '';
+    const fields = {
+      name: 'Tray of Eggs',
+      unitPrice: '16,500',
+      unit: 'tray',
+      minQty: String(eggs.min_qty),
+      description: 'Thirty fresh eggs',
+      position: '1',
+      categoryId,
+    };
+    const bad = await owner.post(`/staff/products/${eggs.id}`, {
+      ...fields,
+      unitPrice: 'cheap',
+      unit: ' ',
+    });
+    assert.equal(bad.status, 422);
+    assert.match(bad.text, /The price must be a whole number/);
+    assert.match(bad.text, /The unit \(such as &quot;tray&quot;\) is missing/);
+    assert.equal((await product('Tray of Eggs')).unit_price, eggs.unit_price);
+
+    assert.equal((await owner.post(`/staff/products/${eggs.id}`, fields)).status, 200);
+    assert.equal((await product('Tray of Eggs')).unit_price, 16_500);
+    const order = await placeOrder(
+      test,
+      test.stores.sunrise,
+      customer.token,
+      pickupOrder([{ product_id: eggs.id, qty: eggs.min_qty }]),
+    );
+    assert.equal(order.total_amount, 16_500 * eggs.min_qty);
+  });
+
+  it('adds a category and a product in it, escaped on the page', async () => {
+    const added = await owner.post('/staff/categories', { name: 'Ducks <b>' });
+    assert.match(added.text, /The category Ducks &lt;b&gt; is added/);
+    const form = await owner.get('/staff/products/new');
+    const categoryId = new RegExp(`<option value="([^"]+)"[^>]*>Ducks &lt;b&gt;<`).exec(
+      form.text,
+    )?.[1];
+    assert.ok(categoryId);
+    const created = await owner.post('/staff/products', {
+      name: 'Duck Eggs',
+      unitPrice: '2500',
+      unit: 'egg',
+      minQty: '6',
+      description: '',
+      position: '1',
+      categoryId,
+    });
+    assert.equal(created.status, 201, created.text);
+    assert.equal((await product('Duck Eggs')).unit_price, 2500);
+  });
+
+  it('re-encodes an uploaded photo, refuses what is not one, and serves it for a year', async () => {
+    const eggs = await product('Tray of Eggs');
+    const photo = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#C08040' },
+    })
+      .png()
+      .toBuffer();
+    const upload = (bytes: Buffer, type: string) => {
+      const body = new FormData();
+      body.set('_csrf', owner.formToken);
+      body.set('picture', new Blob([new Uint8Array(bytes)], { type }), 'photo.jpg');
+      return fetch(new URL(`/staff/products/${eggs.id}/picture`, test.baseUrl), {
+        method: 'POST',
+        headers: { cookie: [...owner.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+        body,
+      });
+    };
+    const refused = await upload(Buffer.from('<svg onload="alert(1)"></svg>'), 'image/jpeg');
+    assert.equal(refused.status, 422);
+    assert.match(await refused.text(), /not a picture the shop can show/);
+
+    const saved = await upload(photo, 'image/png');
+    assert.equal(saved.status, 200, await saved.clone().text());
+    const url = (await product('Tray of Eggs')).image_url;
+    assert.match(url, /\/images\/uploads\/[0-9a-f-]{36}\.jpg$/);
+    const served = await fetch(url);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.match(served.headers.get('cache-control') ?? '', /max-age=31536000, immutable/);
+    const shown = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    assert.deepEqual([shown.format, shown.width, shown.height], ['jpeg', 800, 600]);
+  });
+});
+
+describe('store settings', () => {
+  const settings = (changes: Record<string, string> = {}) => ({
+    name: 'Sunrise Farm',
+    primaryColor: '#065F46',
+    accentColor: '#10B981',
+    supportPhone: '+256 700 123456',
+    deliveryFee: '7,000',
+    deliveryPlaces: 'Entebbe\n Kajjansi \n\n',
+    timeZone: 'Africa/Nairobi',
+    open0: 'yes',
+    opens0: '08:00',
+    closes0: '18:00',
+    intent: 'save',
+    ...changes,
+  });
+
+  it('refuses a bad form with every problem and saves nothing', async () => {
+    const before = await storeRecord();
+    const refused = await owner.post(
+      '/staff/settings',
+      settings({
+        primaryColor: 'red',
+        deliveryFee: '-5',
+        timeZone: 'Mars/Olympus',
+        closes0: '07:00',
+      }),
+    );
+    assert.equal(refused.status, 422);
+    for (const problem of [
+      /The main colour must be written as #/,
+      /The delivery fee must be a whole number/,
+      /The time zone must be one like Africa\/Kampala/,
+      /Monday: the store must open before it closes/,
+    ]) {
+      assert.match(refused.text, problem);
+    }
+    assert.deepEqual(await storeRecord(), before);
+  });
+
+  it("gives the app the store's fee, zone, places and hours, and takes delivery orders at that fee", async () => {
+    assert.equal((await storeRecord()).deliveryFee, 5000);
+    const saved = await owner.post('/staff/settings', settings());
+    assert.equal(saved.status, 200, saved.text);
+    const record = await storeRecord();
+    assert.equal(record.deliveryFee, 7000);
+    assert.equal(record.timeZone, 'Africa/Nairobi');
+    assert.deepEqual(record.deliveryPlaces, ['Entebbe', 'Kajjansi']);
+    const told = await assistantContext(await findStoreByCode(admin.db, 'sunrise'), admin.db);
+    assert.deepEqual(told.store.deliveryPlaces, ['Entebbe', 'Kajjansi']);
+    assert.match(told.store.openingHours ?? '', /^Monday 08:00–18:00, Tuesday closed, /);
+    assert.deepEqual(record.openingHours, [
+      { opens: '08:00', closes: '18:00' },
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    const eggs = await product('Tray of Eggs');
+    const delivery = (fee: number) =>
+      test.client.post(
+        '/orders',
+        {
+          items: [{ product_id: eggs.id, qty: eggs.min_qty }],
+          delivery_type: 'delivery',
+          delivery_address: 'Plot 4, Entebbe Road',
+          delivery_fee: fee,
+        },
+        { tenant: test.stores.sunrise, token: customer.token },
+      );
+    assert.equal((await delivery(5000)).status, 422);
+    const placed = await delivery(7000);
+    assert.equal(placed.status, 201, placed.text);
+    assert.equal(placed.data.order.delivery_fee, 7000);
+  });
+
+  it('previews colours without saving them', async () => {
+    const preview = await owner.post(
+      '/staff/settings',
+      settings({ primaryColor: '#FDE68A', intent: 'preview' }),
+    );
+    assert.equal(preview.status, 200);
+    assert.match(preview.text, /background:#FDE68A;color:#111827/);
+    assert.equal((await storeRecord()).primaryColor, '#065F46');
+  });
+});
