@@ -12,10 +12,12 @@ fieldset{border:0;padding:0;margin:16px 0 0}
 legend{font-weight:700;font-size:19px;margin:0 0 4px}
 .row{display:grid;grid-template-columns:1fr 1fr;gap:0 12px}
 .hint{color:#4B5563;font-size:15px;margin:2px 0}
-.day{display:grid;grid-template-columns:minmax(7em,1fr) 1fr 1fr;gap:4px 8px;align-items:center;padding:6px 0;border-bottom:1px solid #E5E7EB}
+.day{display:grid;grid-template-columns:1fr 1fr;gap:4px 8px;align-items:center;padding:6px 0;border-bottom:1px solid #E5E7EB}
+.day .open{grid-column:1 / -1}
+.day input[type=time]{min-width:0}
 .day label{margin:0;font-weight:600}
 .day .open{display:flex;gap:8px;align-items:center}
-.day input[type=checkbox]{width:28px;min-height:28px;height:28px}
+.day input[type=checkbox]{flex:none;width:28px;min-height:28px;height:28px;margin:0}
 .preview{border-radius:14px;overflow:hidden;border:1px solid #D1D5DB;margin:8px 0}
 .preview .top{padding:12px 16px;font-weight:700;font-size:20px}
 .preview .inside{padding:12px 16px;background:#FFFFFF;display:flex;gap:8px;flex-wrap:wrap;align-items:center}
