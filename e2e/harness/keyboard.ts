@@ -22,6 +22,16 @@ export async function expectFocusKept(page: Page): Promise<void> {
     .not.toBe('the page body');
 }
 
+/**
+ * The focused element shows the app's ring, white inside a near-black band, which reads on
+ * white and on any store colour (the browser's own thin line does not).
+ */
+export async function expectFocusRing(page: Page): Promise<void> {
+  const focused = page.locator('*:focus');
+  await expect(focused).toHaveCSS('outline-color', 'rgb(255, 255, 255)');
+  await expect(focused).toHaveCSS('box-shadow', /rgb\(17, 24, 39\) 0px 0px 0px 4px/);
+}
+
 /** The screen that just opened has moved the focus to its heading. */
 export async function expectFocusOnHeading(page: Page, name?: string | RegExp): Promise<void> {
   const focused = page.locator('*:focus');

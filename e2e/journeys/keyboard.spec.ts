@@ -1,7 +1,13 @@
 import { registerCustomer, startSignedIn } from '../harness/customer.ts';
 import { APPROVES, DECISION_TIMEOUT } from '../harness/orders.ts';
 import { expect, lookUpStore, saveScreen, test, storeCatalogue } from '../harness/fixtures.ts';
-import { expectFocusKept, expectFocusOnHeading, press, tabTo } from '../harness/keyboard.ts';
+import {
+  expectFocusKept,
+  expectFocusOnHeading,
+  expectFocusRing,
+  press,
+  tabTo,
+} from '../harness/keyboard.ts';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -43,6 +49,7 @@ test('a keyboard alone goes from the store code through the shop to the cart', a
 
   await test.step('the slides are skipped, and the shop opens at its heading', async () => {
     await tabTo(page, 'button', 'Skip');
+    await expectFocusRing(page);
     await press(page, 'Enter');
     await expect(page).toHaveURL(/\/$/);
     await expectFocusOnHeading(page, sunrise.name);
@@ -129,6 +136,7 @@ for (const key of ['Space', 'Enter'] as const) {
       await press(page, key);
       await expect(page.getByRole('radio', { name: /^Delivery,/ })).toBeChecked();
       await tabTo(page, 'textbox', 'Delivery address');
+      await expectFocusRing(page);
       await page.keyboard.type('Plot 4, Kira Road');
       await tabTo(page, 'button', /^Place Order /);
       await press(page, key);

@@ -33,7 +33,11 @@ test('a customer pays an order by prompt, sees it paid on its own and opens the 
     await expect(page).toHaveURL(new RegExp(`/orders/${order!.id}$`));
     await expect(page.getByRole('heading', { name: order!.order_number })).toBeVisible();
     await expect(page).toHaveTitle('Order Details');
-    await expect(page.getByRole('heading', { name: 'Order Details', level: 1 })).toBeFocused();
+    const heading = page.getByRole('heading', { name: 'Order Details', level: 1 });
+    await expect(heading).toBeFocused();
+    // Focused for a screen reader after a tap: no ring, no black box.
+    await expect(heading).toHaveCSS('outline-style', 'none');
+    await expect(heading).toHaveCSS('box-shadow', 'none');
     await expect(page.getByText('Not paid', { exact: true })).toBeVisible();
     await expect(page.getByText('Plot 4, Kira Road')).toBeVisible();
     await saveScreen(page, testInfo, '02-order');

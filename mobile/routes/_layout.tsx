@@ -13,6 +13,7 @@ import { Toast } from '@/components/Toast';
 import { useOrderNotificationTaps } from '@/lib/orderNotifications';
 import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';
 import { AlertHost } from '@/platform/AlertHost';
+import { installFocusRings } from '@/platform/focusRings';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useTenantStore, whenTenantChecked } from '@/stores/tenant';
@@ -25,6 +26,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 const queryClient = createQueryClient();
 wireQueryLifecycle();
+installFocusRings();
 
 /**
  * The start-up loads, begun while the first render is still being drawn. A returning customer
