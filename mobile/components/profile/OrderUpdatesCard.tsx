@@ -41,7 +41,8 @@ export function OrderUpdatesCard({ customer, color }: { customer: Customer; colo
           onValueChange={(value) => change.mutate(value)}
           disabled={change.isPending}
           trackColor={{ true: color, false: COLORS.grayBorder }}
-          accessibilityRole="switch"
+          // A switch already; on the web its inner checkbox is the switch, and a role on the
+          // outer box would make a second, unchecked one around it.
           accessibilityLabel="Order updates by SMS"
         />
       </View>
