@@ -175,6 +175,8 @@ const environmentSchema = z
     CODE_CHECK_LIMIT_PER_NUMBER_AND_ADDRESS: allowance('10/15m'),
     CODE_CHECK_LIMIT_PER_ADDRESS: allowance('30/15m'),
     REGISTRATION_LIMIT_PER_ADDRESS: allowance('20/1h'),
+    CHAT_LIMIT_PER_ADDRESS: allowance('20/10m'),
+    CHAT_LIMIT_PER_STORE: allowance('300/1h'),
     PASSWORD_HASH_CONCURRENCY: count(2),
     PASSWORD_HASH_QUEUE: count(50),
     HOUSEKEEPING_INTERVAL_MS: milliseconds(60 * 60 * 1000),
@@ -280,6 +282,8 @@ export interface AttemptLimitSettings {
   codeChecksPerNumberAndAddress: AttemptAllowance;
   codeChecksPerAddress: AttemptAllowance;
   registrationsPerAddress: AttemptAllowance;
+  chatsPerAddress: AttemptAllowance;
+  chatsPerStore: AttemptAllowance;
 }
 
 export class ConfigError extends Error {
@@ -358,6 +362,8 @@ export function loadConfig(source: Record<string, string | undefined> = process.
       codeChecksPerNumberAndAddress: env.CODE_CHECK_LIMIT_PER_NUMBER_AND_ADDRESS,
       codeChecksPerAddress: env.CODE_CHECK_LIMIT_PER_ADDRESS,
       registrationsPerAddress: env.REGISTRATION_LIMIT_PER_ADDRESS,
+      chatsPerAddress: env.CHAT_LIMIT_PER_ADDRESS,
+      chatsPerStore: env.CHAT_LIMIT_PER_STORE,
     },
     passwordHashing: { concurrency: env.PASSWORD_HASH_CONCURRENCY, queue: env.PASSWORD_HASH_QUEUE },
     housekeepingIntervalMs: env.HOUSEKEEPING_INTERVAL_MS,

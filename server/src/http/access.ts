@@ -14,6 +14,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Every endpoint under the API root says who may call it. */
     access?: Access;
+    /**
+     * Refuses (throws) a request this process already knows a limit refuses, given the store
+     * id as the request wrote it: a flood is answered before any database work, the store
+     * lookup included.
+     */
+    refuseKnown?: (request: FastifyRequest, storeId: string) => void;
   }
   interface FastifyRequest {
     /** The store the request names; set on every endpoint but the public ones. */
@@ -40,8 +46,9 @@ export function settleAccess(deps: { stores: StoreResolver; sessions: SessionSer
     if ([request.params, request.query, request.body].some(holdsNulCharacter)) {
       throw badRequest('The request holds a character that cannot be used. Please remove it.');
     }
-    const access = request.routeOptions.config.access;
+    const { access, refuseKnown } = request.routeOptions.config;
     if (access === 'public') return;
+    if (refuseKnown) refuseKnown(request, namedStoreId(request));
     request.store = await storeOf(request, deps.stores);
     if (access === 'customer') {
       const { customer, sessionId } = await deps.sessions.authenticate(
@@ -59,6 +66,12 @@ async function storeOf(request: FastifyRequest, stores: StoreResolver): Promise<
   if (Array.isArray(query.tenant_id)) throw badRequest(MORE_THAN_ONE_STORE);
   const { tenant_id } = parseInput(tenantQuery, query);
   return stores.byId(tenant_id);
+}
+
+/** The store id as written, in the database's lower case; '' when not one text. */
+function namedStoreId(request: FastifyRequest): string {
+  const named = (request.query as Record<string, unknown>).tenant_id;
+  return typeof named === 'string' ? named.trim().toLowerCase() : '';
 }
 
 function bearerToken(request: FastifyRequest): string {

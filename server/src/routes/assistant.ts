@@ -49,10 +49,14 @@ const CHAT_BODY_LIMIT = 1024 * 1024;
 
 /** The shopping assistant; it answers `{reply}` or `{error}` rather than the envelope. */
 export function registerAssistantRoute(app: ApiApp, deps: RouteDeps) {
+  const { limits } = deps.services;
   app.post(
     '/ai/chat',
     {
-      config: { access: 'store' },
+      config: {
+        access: 'store',
+        refuseKnown: (request, storeId) => limits.refuseKnownChat(storeId, request.ip),
+      },
       bodyLimit: CHAT_BODY_LIMIT,
       errorHandler: (error: FastifyError, request, reply) => answerFailure(error, request, reply),
       schema: {
@@ -66,16 +70,20 @@ export function registerAssistantRoute(app: ApiApp, deps: RouteDeps) {
             content: { 'application/json': { schema: chatReply } },
           },
           default: {
-            description: 'Bad input (400), unknown store (404) or assistant unavailable (503)',
+            description:
+              'Bad input (400), unknown store (404), too many questions (429) or assistant unavailable (503)',
             content: { 'application/json': { schema: chatFailure } },
           },
         },
       },
     },
-    async ({ store, body }) => ({
-      reply: await deps.services.assistant.reply(store, body.messages),
-      answered_by: deps.services.assistant.answeredBy,
-    }),
+    async ({ store, body, ip }) => {
+      await limits.admitChat(store.id, ip);
+      return {
+        reply: await deps.services.assistant.reply(store, body.messages),
+        answered_by: deps.services.assistant.answeredBy,
+      };
+    },
   );
 }
 

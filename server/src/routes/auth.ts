@@ -28,11 +28,14 @@ const SIGNED_OUT = 'Signed out.';
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
-  const { accounts, sessions } = deps.services;
+  const { accounts, sessions, limits } = deps.services;
   app.post(
     '/auth/register',
     {
-      config: { access: 'store' },
+      config: {
+        access: 'store',
+        refuseKnown: (request, storeId) => limits.refuseKnownRegistration(storeId, request.ip),
+      },
       schema: {
         tags: ['Account'],
         summary: 'Open an account with phone number and password; signs in',
@@ -47,7 +50,11 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
   app.post(
     '/auth/login',
     {
-      config: { access: 'store' },
+      config: {
+        access: 'store',
+        refuseKnown: (request, storeId) =>
+          accounts.refuseKnownSignIn(storeId, request.body, request.ip),
+      },
       schema: {
         tags: ['Account'],
         summary:

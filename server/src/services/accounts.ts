@@ -107,6 +107,18 @@ export class AccountService {
     return this.signIn(store, customer);
   }
 
+  /**
+   * Refuses at once a sign-in the limits already refuse, from the body as sent (not yet
+   * checked), before the store is looked up: `storeId` is the id the request names.
+   */
+  refuseKnownSignIn(storeId: string, body: unknown, address: string): void {
+    const phone =
+      typeof body === 'object' && body !== null ? (body as { phone?: unknown }).phone : '';
+    // Without a readable number only the address's own refusal can apply.
+    const phoneKey = (typeof phone === 'string' && phoneLookupKey(phone)) || '';
+    this.ctx.limits.refuseKnownSignIn(storeId, phoneKey, address);
+  }
+
   /** Signs in with the password, or with a sign-in code sent by SMS in its place. */
   async login(
     store: Store,

@@ -59,6 +59,33 @@ export class AttemptLimits {
     }
   }
 
+  /** As `refuseKnownSignIn`, for questions to the shopping assistant. */
+  refuseKnownChat(realm: string, address: string): void {
+    const now = this.clock.now().getTime();
+    for (const [bucket, subject] of [
+      ['chat:address', address],
+      ['chat:store', STORE_WIDE],
+    ] as const) {
+      const retryAfterMs = this.refusals.retryAfterMs(realm, bucket, subject, now);
+      if (retryAfterMs > 0) throw chatRefusal(bucket, retryAfterMs);
+    }
+  }
+
+  /**
+   * Counts a question to the shopping assistant, from its address and for its store, refused
+   * (429) when over a limit: each one may be a paid call to a model.
+   */
+  async admitChat(realm: string, address: string): Promise<void> {
+    const admitted: AdmittedAttempt = { realm, counted: [] };
+    for (const [limit, subject] of [
+      [rule('chat:address', this.settings.chatsPerAddress), address],
+      [rule('chat:store', this.settings.chatsPerStore), STORE_WIDE],
+    ] as const) {
+      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
+      if (!allowed) throw chatRefusal(limit.bucket, retryAfterMs);
+    }
+  }
+
   /** Before a password check: refuses it (429) when over a limit, else counts it as a failure. */
   async admitSignIn(realm: string, account: string, address: string): Promise<AdmittedAttempt> {
     const s = this.settings;
@@ -220,6 +247,16 @@ const secondsText = (ms: number) => {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   return seconds === 1 ? '1 second' : `${seconds} seconds`;
 };
+
+// The subject of a count kept for the whole store.
+const STORE_WIDE = 'store';
+
+const chatRefusal = (bucket: string, retryAfterMs: number) =>
+  tooManyAttempts(
+    bucket === 'chat:store'
+      ? `The assistant has had too many questions for this store. Please try again in ${minutesText(retryAfterMs)}.`
+      : `Too many questions from this network. Please try again in ${minutesText(retryAfterMs)}.`,
+  );
 
 const registrationRefusal = () =>
   tooManyAttempts('Too many accounts were opened from this network. Please try again later.');

@@ -314,3 +314,58 @@ describe('a flood of sign-ins', () => {
     }
   });
 });
+
+describe('refusals the process already knows', () => {
+  it('are answered before any database work, the store lookup included', async () => {
+    const own = await startTestApp({
+      env: {
+        ...LIMITS,
+        SIGN_IN_LIMIT_PER_ADDRESS: '3/15m',
+        REGISTRATION_LIMIT_PER_ADDRESS: '1/1h',
+      },
+    });
+    const store = own.stores.sunrise;
+    const address = newAddress();
+    const post = (path: string, body: unknown) =>
+      own.client.post(path, body, { tenant: store, headers: { 'x-forwarded-for': address } });
+    const signIn = () => post('/auth/login', { phone: uniquePhone(), password: 'x-guess' });
+    const register = () =>
+      post('/auth/register', { phone: uniquePhone(), full_name: 'Flood', password: 'flood-pass1' });
+    try {
+      for (let attempt = 0; attempt < 3; attempt++) assert.equal((await signIn()).status, 401);
+      assert.equal((await signIn()).status, 429);
+      assert.equal((await register()).status, 201);
+      assert.equal((await register()).status, 429);
+      // With the store's table out of reach, only an answer that needs no database can come.
+      await own.database.withConnection((connection) =>
+        connection.exec('ALTER TABLE stores RENAME TO stores_out_of_reach'),
+      );
+      try {
+        for (const [what, attempt] of [
+          ['sign-in', signIn],
+          ['registration', register],
+          [
+            'sign-in with a number that cannot be read',
+            () => post('/auth/login', { phone: 'x', password: 'y' }),
+          ],
+        ] as const) {
+          const answer = await attempt();
+          assert.equal(answer.status, 429, what);
+        }
+        // The store id in another spelling is the same store.
+        const shouted = await own.client.post(
+          '/auth/login',
+          { phone: uniquePhone(), password: 'x-guess' },
+          { tenant: store.toUpperCase(), headers: { 'x-forwarded-for': address } },
+        );
+        assert.equal(shouted.status, 429);
+      } finally {
+        await own.database.withConnection((connection) =>
+          connection.exec('ALTER TABLE stores_out_of_reach RENAME TO stores'),
+        );
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../../src/config.ts';
 import { otherStoreOnlyFacts } from '../support/assistantStores.ts';
 import { LoopbackServer } from '../support/loopbackServer.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
@@ -137,5 +138,54 @@ describe('a remote assistant', () => {
     });
     assert.equal(answer.status, 503);
     assert.deepEqual(answer.body, { error: 'The assistant is unavailable right now.' });
+  });
+});
+
+describe('questions to the shopping assistant', () => {
+  it('are limited per address and per store, each store counted on its own', async () => {
+    const limited = await startTestApp({
+      env: { TRUST_PROXY: 'true', CHAT_LIMIT_PER_ADDRESS: '3/10m', CHAT_LIMIT_PER_STORE: '5/1h' },
+    });
+    const ask = (tenant: string, address: string) =>
+      limited.client.post(
+        '/ai/chat',
+        { messages: [{ role: 'user', content: 'Do you have eggs?' }] },
+        { tenant, headers: { 'x-forwarded-for': address } },
+      );
+    const { sunrise, mirundo } = limited.stores;
+    try {
+      const steps: [string, string, string, number, RegExp | null][] = [
+        ['first address, 1', sunrise, '198.51.100.1', 200, null],
+        ['first address, 2', sunrise, '198.51.100.1', 200, null],
+        ['first address, 3', sunrise, '198.51.100.1', 200, null],
+        ['first address, 4', sunrise, '198.51.100.1', 429, /^Too many questions from this network/],
+        ['second address, 1', sunrise, '198.51.100.2', 200, null],
+        ['second address, 2', sunrise, '198.51.100.2', 200, null],
+        ['second address, 3', sunrise, '198.51.100.2', 429, /too many questions for this store/],
+        ['a third address', sunrise, '198.51.100.3', 429, /too many questions for this store/],
+        ['another store', mirundo, '198.51.100.3', 200, null],
+      ];
+      for (const [what, tenant, address, status, sentence] of steps) {
+        const answer = await ask(tenant, address);
+        assert.equal(answer.status, status, what);
+        if (sentence) {
+          assert.deepEqual(Object.keys(answer.body), ['error'], what);
+          assert.match(answer.body.error, sentence, what);
+        }
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('are limited by default', () => {
+    const { limits } = loadConfig({});
+    assert.deepEqual(
+      [limits.chatsPerAddress, limits.chatsPerStore],
+      [
+        { limit: 20, windowMs: 10 * 60_000 },
+        { limit: 300, windowMs: 60 * 60_000 },
+      ],
+    );
   });
 });
