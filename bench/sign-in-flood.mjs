@@ -5,6 +5,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import { freePort } from '../e2e/harness/freePort.ts';
 import { startService } from '../e2e/harness/service.ts';
@@ -182,26 +183,61 @@ export function floodLines(result) {
   ];
 }
 
-/** Starts a service of its own (on a fresh embedded database, behind a pretend proxy) and measures. */
-export async function runSignInFlood() {
+/**
+ * A fresh database on the PostgreSQL server `serverUrl` names, for one run; `drop()` removes it.
+ */
+async function freshPostgresDatabase(serverUrl) {
+  const name = `tolvaro_bench_${randomInt(1e9)}`;
+  const admin = async (statement) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * Starts a service of its own (behind a pretend proxy) and measures: on a fresh embedded
+ * database, or with `postgresUrl` on a fresh database of that PostgreSQL server.
+ */
+export async function runSignInFlood({ postgresUrl } = {}) {
   await mkdir(WORK_DIR, { recursive: true });
   const dataDir = path.join(WORK_DIR, 'flood-data');
   await rm(dataDir, { recursive: true, force: true });
-  const service = await startService({
-    port: await freePort(),
-    dataDir,
-    logFile: path.join(WORK_DIR, 'flood-service.log'),
-    logLevel: 'info',
-    // Each flood request names its own client address, as a proxy in front would.
-    env: { TRUST_PROXY: 'true' },
-  });
+  const database = postgresUrl ? await freshPostgresDatabase(postgresUrl) : undefined;
   try {
-    return floodLines(await measureSignInFlood(service.url));
+    const service = await startService({
+      port: await freePort(),
+      dataDir,
+      logFile: path.join(WORK_DIR, 'flood-service.log'),
+      logLevel: 'info',
+      // Each flood request names its own client address, as a proxy in front would.
+      env: { TRUST_PROXY: 'true', ...(database ? { DATABASE_URL: database.url } : {}) },
+    });
+    try {
+      const lines = floodLines(await measureSignInFlood(service.url));
+      return lines.map((line) =>
+        line.startsWith('Service')
+          ? line.replace('Service', `Service (${database ? 'PostgreSQL' : 'PGlite'})`)
+          : line,
+      );
+    } finally {
+      await service.stop();
+    }
   } finally {
-    await service.stop();
+    await database?.drop();
   }
 }
 
+// `node bench/sign-in-flood.mjs [postgres://…]`: with a PostgreSQL server's address, the same
+// measurement on a database of its own there.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const line of await runSignInFlood()) console.log(line);
+  for (const line of await runSignInFlood({ postgresUrl: process.argv[2] })) console.log(line);
 }

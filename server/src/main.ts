@@ -24,7 +24,7 @@ async function main() {
   // come in through a door on the loopback address instead.
   let door: OperatorDoor | undefined;
   if (config.database.kind === 'pglite' && config.database.dataDir) {
-    const ctx = createAdminContext(config, database.db);
+    const ctx = createAdminContext(config, database.db, systemClock, database);
     door = await openOperatorDoor({
       dataDir: config.database.dataDir,
       open: async () => ({ ctx, close: async () => {} }),

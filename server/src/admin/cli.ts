@@ -4,6 +4,7 @@ import { AppError } from '../errors.ts';
 import { formatAmount } from '../money.ts';
 import { findStoreByCode, type Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
+import { restoreBackup, writeBackup } from './backups.ts';
 import { importCatalogue, readCatalogueFile } from './catalogueImport.ts';
 import { advanceOrder, listOrders } from './orders.ts';
 import { createStaff, disableStaff, setStaffRole } from './staff.ts';
@@ -19,7 +20,14 @@ type Command = {
   /** Options that take no value, read as "true" when given. */
   flags?: string[];
   run(ctx: AdminContext, options: Options, out: AdminOutput): Promise<string>;
+  /** Runs instead of `run`, on no open database (a restore makes one). */
+  withoutDatabase?: (options: Options, places: AdminPlaces) => Promise<string>;
 };
+
+/** Where a command that opens no database works: the embedded database's folder. */
+export interface AdminPlaces {
+  dataDir(): string;
+}
 
 async function storeNamed(ctx: AdminContext, code: string): Promise<Store> {
   try {
@@ -169,6 +177,24 @@ const COMMANDS: Record<string, Command> = {
       );
     },
   },
+  backup: {
+    required: ['file'],
+    optional: [],
+    async run(ctx, o) {
+      const { bytes } = await writeBackup(ctx.database, o.file!);
+      return `Wrote a backup of the embedded database to ${o.file} (${Math.ceil(bytes / 1024)} KiB). Restore it with restore --file into an empty DATA_DIR.`;
+    },
+  },
+  restore: {
+    required: ['file'],
+    optional: [],
+    run: () => Promise.reject(new CommandError('restore opens no database.')),
+    async withoutDatabase(o, places) {
+      const dataDir = places.dataDir();
+      await restoreBackup(o.file!, dataDir);
+      return `Restored ${o.file} into ${dataDir}. Start the service with DATA_DIR=${dataDir}.`;
+    },
+  },
   'disable-staff': {
     required: ['store', 'login'],
     optional: [],
@@ -206,8 +232,19 @@ export const EXIT_OK = 0;
 export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
 
+const NO_PLACES: AdminPlaces = {
+  dataDir: () => {
+    throw new CommandError('restore runs with the service stopped, into a new or empty DATA_DIR.');
+  },
+};
+
 /** Runs one operator command and gives the process exit code. */
-export async function runAdmin(argv: string[], open: OpenAdmin, out: AdminOutput): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  open: OpenAdmin,
+  out: AdminOutput,
+  places: AdminPlaces = NO_PLACES,
+): Promise<number> {
   const [name, ...rest] = argv;
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     out.log(USAGE);
@@ -241,6 +278,10 @@ export async function runAdmin(argv: string[], open: OpenAdmin, out: AdminOutput
 
   let session: Awaited<ReturnType<OpenAdmin>> | undefined;
   try {
+    if (command.withoutDatabase) {
+      out.log(await command.withoutDatabase(options, places));
+      return EXIT_OK;
+    }
     session = await open();
     out.log(await command.run(session.ctx, options, out));
     return EXIT_OK;

@@ -6,7 +6,7 @@ import { DataDirInUseError } from '../db/dataDirLock.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { createAdminContext } from './adminContext.ts';
-import { runAdmin, secretPromptFor, type AdminOutput } from './cli.ts';
+import { runAdmin, secretPromptFor, type AdminOutput, type AdminPlaces } from './cli.ts';
 import { runThroughDoor } from './operatorDoor.ts';
 import { readSecret } from './secretInput.ts';
 
@@ -34,7 +34,24 @@ const open = async () => {
     await database.close();
     throw error;
   }
-  return { ctx: createAdminContext(config, database.db), close: () => database.close() };
+  return {
+    ctx: createAdminContext(config, database.db, undefined, database),
+    close: () => database.close(),
+  };
+};
+
+// A restore makes the embedded database, so it needs the folder only, which must not exist yet
+// or be empty.
+const places: AdminPlaces = {
+  dataDir: () => {
+    config = loadConfig();
+    if (config.database.kind !== 'pglite' || !config.database.dataDir) {
+      throw new ConfigError([
+        'DATABASE_URL: restore makes an embedded database; for PostgreSQL use pg_restore',
+      ]);
+    }
+    return config.database.dataDir;
+  },
 };
 
 /** A file named on the command line is the operator's, read from where the command was run. */
@@ -60,7 +77,7 @@ async function runInService(dataDir: string, argv: string[]): Promise<number | n
 
 const argv = withFilesFromCaller(process.argv.slice(2));
 try {
-  process.exitCode = await runAdmin(argv, open, out);
+  process.exitCode = await runAdmin(argv, open, out, places);
 } catch (error) {
   const dataDir = config?.database.kind === 'pglite' ? config.database.dataDir : null;
   const inService =

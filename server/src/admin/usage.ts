@@ -46,6 +46,14 @@ Commands:
   disable-staff --store CODE --login LOGIN
       Stops a member of staff from signing in and ends their open sessions.
 
+  backup --file FILE
+      Writes a consistent copy of the embedded database to a new FILE (never over an
+      existing one), also while the service runs. On PostgreSQL use pg_dump instead.
+
+  restore --file FILE
+      Makes the embedded database in DATA_DIR from a backup. DATA_DIR must be new or
+      empty: a restore never overwrites data. Run it with the service stopped.
+
   help
       Shows this text.
 

@@ -44,6 +44,11 @@ export interface Notifications {
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /**
+   * The embedded database's folder as one gzipped tar, taken between two statements after a
+   * checkpoint: what a restore opens is what had been committed then. None on PostgreSQL.
+   */
+  dumpDataDir?: () => Promise<Blob>;
   promptNotifications?: PromptNotifications;
   notifications: Notifications;
   withConnection<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
@@ -106,6 +111,7 @@ export async function openPglite(
   return {
     db: drizzlePglite({ client, schema }) as unknown as Db,
     kind: 'pglite',
+    dumpDataDir: dataDir ? () => client.dumpDataDir('gzip') : undefined,
     promptNotifications,
     // The embedded database lives in this process: its one connection is never lost.
     notifications: {

@@ -17,7 +17,7 @@ export interface SignedUp {
 }
 
 export async function signUp(
-  test: TestApp,
+  test: Pick<TestApp, 'client'>,
   tenant: string,
   phone = uniquePhone(),
   password = 'hen-house-42',

@@ -10,7 +10,7 @@ export interface ShopProduct {
 
 /** A store's products by name, as its catalogue lists them. */
 export async function productsByName(
-  test: TestApp,
+  test: Pick<TestApp, 'client'>,
   tenant: string,
 ): Promise<Map<string, ShopProduct>> {
   const answer = await test.client.get('/catalogue', { tenant });
@@ -23,7 +23,7 @@ export function pickupOrder(items: { product_id: string; qty: number }[]) {
 }
 
 export async function placeOrder(
-  test: TestApp,
+  test: Pick<TestApp, 'client'>,
   tenant: string,
   token: string,
   body: unknown,
