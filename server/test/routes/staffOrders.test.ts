@@ -156,7 +156,14 @@ describe('moving an order on', () => {
       for (const status of path) {
         const answer = await advance(order.id, from);
         assert.equal(answer.status, 200, answer.text);
-        assert.match(JSON.parse(answer.text).message, new RegExp(`^${order.order_number} is now`));
+        // The sentence uses the button's own words.
+        const words = {
+          confirmed: 'confirmed',
+          packed: 'packed',
+          in_transit: 'out for delivery',
+          delivered: kind === 'pickup' ? 'handed over' : 'delivered',
+        }[status];
+        assert.equal(JSON.parse(answer.text).message, `${order.order_number} is ${words}.`);
         assert.equal((await customerView(order.id)).order.status, status);
         from = status;
       }

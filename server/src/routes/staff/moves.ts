@@ -4,7 +4,7 @@ import { AppError, conflict } from '../../errors.ts';
 import { nextStage } from '../../services/orderStatus.ts';
 import { renderCancelPage, renderStepBackPage } from '../../views/staff/confirmPages.ts';
 import { filterQuery } from '../../views/staff/queuePage.ts';
-import { STATUS_BADGES } from '../../views/staff/words.ts';
+import { STATUS_BADGES, movedMessage } from '../../views/staff/words.ts';
 import type { RouteDeps } from '../deps.ts';
 import { filtersOf, htmlReply, orderOf, showQueue, statusOf, wantsJson } from './answers.ts';
 import { form, formText, orderParams } from './forms.ts';
@@ -52,7 +52,7 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
         staffId: session.member.id,
         from,
       });
-      return `${moved.order_number} is now ${STATUS_BADGES[to].label}.`;
+      return movedMessage(moved.order_number, to, order.deliveryType);
     });
   });
 

@@ -56,6 +56,21 @@ export function advanceLabel(to: OrderStatus, deliveryType: 'pickup' | 'delivery
   }
 }
 
+/** What a move says once done, in the words of the button that made it ("Handed over" → "…is handed over"). */
+export function movedMessage(
+  orderNumber: string,
+  to: OrderStatus,
+  deliveryType: 'pickup' | 'delivery',
+): string {
+  const done: Partial<Record<OrderStatus, string>> = {
+    confirmed: 'confirmed',
+    packed: 'packed',
+    in_transit: 'out for delivery',
+    delivered: deliveryType === 'pickup' ? 'handed over' : 'delivered',
+  };
+  return `${orderNumber} is ${done[to] ?? `now ${STATUS_BADGES[to].label}`}.`;
+}
+
 /** The farm's clock when its store has not said otherwise: stores are in Uganda. */
 export const STORE_TIME_ZONE = 'Africa/Kampala';
 
