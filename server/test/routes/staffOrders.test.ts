@@ -126,11 +126,12 @@ describe('the order queue', () => {
     assert.ok(shown.includes('Pickup at the farm'));
   });
 
-  it('shows the newest first within a section, and filters by payment and by pickup or delivery', async () => {
+  it('shows the longest-waiting first within an open section, and filters by payment and by pickup or delivery', async () => {
     const older = await pickup();
+    test.clock.advance(60_000);
     const newer = await delivery();
     const all = (await janeBrowser.get('/staff/orders')).text;
-    assert.ok(all.indexOf(`order-${newer.id}`) < all.indexOf(`order-${older.id}`));
+    assert.ok(all.indexOf(`order-${older.id}`) < all.indexOf(`order-${newer.id}`));
     await janeBrowser.post(`/staff/orders/${older.id}/cash`, {}, json);
     for (const [query, shown, hidden] of [
       ['?fulfilment=pickup', older, newer],

@@ -133,6 +133,10 @@ function queueSections(
 ): Markup {
   const sections = QUEUE_SECTIONS.map(({ status, heading, empty }) => {
     const inSection = orders.filter((entry) => entry.order.status === status);
+    // Work waits longest at the top of an open stage; what is done today reads newest first.
+    if (status !== 'delivered' && status !== 'cancelled') {
+      inSection.sort((a, b) => a.order.createdAt.getTime() - b.order.createdAt.getTime());
+    }
     const cards = inSection.length
       ? inSection.map((entry) => markup`${renderOrderCard(view, entry, now, filters)}\n`)
       : markup`<p class="empty">${empty}</p>\n`;
