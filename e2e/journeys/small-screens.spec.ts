@@ -16,7 +16,8 @@ for (const phone of PHONES) {
     apiUrl,
   }, testInfo) => {
     await page.setViewportSize(phone);
-    const customer = await registerCustomer(request, apiUrl);
+    // The other demo store: the staff journey watches this run's new orders at "sunrise".
+    const customer = await registerCustomer(request, apiUrl, 'mirundo');
     const orders = await placeOrders(request, apiUrl, customer, 3, true);
     const size = `${phone.width}x${phone.height}`;
 

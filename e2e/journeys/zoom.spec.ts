@@ -34,7 +34,8 @@ test('at 200 % zoom a customer fills the cart, sees its lines and places an orde
   await page.setViewportSize(ZOOMED);
   // "Place Order" pulses without end unless the device asks for less motion.
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  const customer = await registerCustomer(request, apiUrl);
+  // The other demo store: the staff journey watches this run's new orders at "sunrise".
+  const customer = await registerCustomer(request, apiUrl, 'mirundo');
   const product = Object.values(
     await storeCatalogue(request, apiUrl, customer.store.id),
   ).flat()[0]!;
