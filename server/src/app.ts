@@ -31,6 +31,7 @@ import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPushDeviceRoutes } from './routes/pushDevices.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { registerStaffPages } from './routes/staff/index.ts';
+import { registerSmsReportRoutes } from './routes/smsReports.ts';
 import { registerStorePages } from './routes/storePages.ts';
 import { registerStoreRoutes } from './routes/stores.ts';
 import { productImageNames } from './seed/images/index.ts';
@@ -186,6 +187,7 @@ export async function buildApp({
     orderChanges,
     customerOrderChanges,
     streamTicketSecret: config.jwtSecret,
+    smsCallbackKey: config.sms.provider === 'africastalking' ? config.sms.callbackKey : undefined,
     clock,
     secureCookies: config.env !== 'development',
     staffStreamHeartbeatMs,
@@ -210,6 +212,7 @@ export async function buildApp({
   registerImageRoutes(app, deps);
   await registerStaffPages(app, deps);
   registerHealthRoute(app, deps);
+  await registerSmsReportRoutes(app, deps);
 
   return app;
 }

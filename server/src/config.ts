@@ -140,7 +140,15 @@ const environmentSchema = z
     CORS_ORIGINS: optionalText,
     JWT_SECRET: z.string().min(1).default(DEV_JWT_SECRET),
     RECEIPT_LINK_SECRET: z.string().min(1).default(DEV_RECEIPT_LINK_SECRET),
-    SMS_PROVIDER: z.enum(['outbox', 'webhook']).default('outbox'),
+    SMS_PROVIDER: z.enum(['outbox', 'webhook', 'africastalking']).default('outbox'),
+    AT_USERNAME: optionalText,
+    AT_API_KEY: optionalText,
+    AT_SENDER_ID: optionalText,
+    AT_BASE_URL: z
+      .url()
+      .transform((value) => value.replace(/\/+$/, ''))
+      .default('https://api.africastalking.com'),
+    AT_CALLBACK_KEY: optionalText,
     SMS_WEBHOOK_URL: z.url().optional(),
     SMS_WEBHOOK_TOKEN: optionalText,
     EXPO_PUSH_URL: z
@@ -191,6 +199,17 @@ const environmentSchema = z
         path: ['SMS_WEBHOOK_URL'],
         message: 'is required when SMS_PROVIDER is webhook',
       });
+    }
+    if (env.SMS_PROVIDER === 'africastalking') {
+      for (const name of ['AT_USERNAME', 'AT_API_KEY'] as const) {
+        if (!env[name]) {
+          ctx.addIssue({
+            code: 'custom',
+            path: [name],
+            message: 'is required when SMS_PROVIDER is africastalking',
+          });
+        }
+      }
     }
     if (env.NODE_ENV !== 'production') return;
     const secrets = [
@@ -246,7 +265,18 @@ export interface Config {
   corsOrigins: string[] | null;
   jwtSecret: string;
   receiptLinkSecret: string;
-  sms: { provider: 'outbox' } | { provider: 'webhook'; url: string; token: string | undefined };
+  sms:
+    | { provider: 'outbox' }
+    | { provider: 'webhook'; url: string; token: string | undefined }
+    | {
+        provider: 'africastalking';
+        username: string;
+        apiKey: string;
+        senderId: string | undefined;
+        baseUrl: string;
+        /** The secret in the delivery reports' callback address; without it, reports are refused. */
+        callbackKey: string | undefined;
+      };
   payments: { provider: 'simulator'; simulatorDelayMs: number; approvalWindowMs: number };
   assistant: { baseUrl?: string; apiKey?: string; model?: string; timeoutMs?: number };
   seedDemoStores: boolean;
@@ -331,7 +361,16 @@ export function loadConfig(source: Record<string, string | undefined> = process.
     sms:
       env.SMS_PROVIDER === 'webhook' && env.SMS_WEBHOOK_URL
         ? { provider: 'webhook', url: env.SMS_WEBHOOK_URL, token: env.SMS_WEBHOOK_TOKEN }
-        : { provider: 'outbox' },
+        : env.SMS_PROVIDER === 'africastalking' && env.AT_USERNAME && env.AT_API_KEY
+          ? {
+              provider: 'africastalking',
+              username: env.AT_USERNAME,
+              apiKey: env.AT_API_KEY,
+              senderId: env.AT_SENDER_ID,
+              baseUrl: env.AT_BASE_URL,
+              callbackKey: env.AT_CALLBACK_KEY,
+            }
+          : { provider: 'outbox' },
     payments: {
       provider: env.PAYMENT_PROVIDER,
       simulatorDelayMs: env.PAYMENT_SIM_DELAY_MS,

@@ -9,6 +9,7 @@ import { SimulatedPaymentProvider } from './payments/simulator.ts';
 import type { SmsProvider } from './sms/index.ts';
 import { OutboxSmsProvider } from './sms/outbox.ts';
 import { WebhookSmsProvider } from './sms/webhook.ts';
+import { AfricasTalkingSmsProvider } from './sms/africasTalking.ts';
 
 export interface Providers {
   sms: SmsProvider;
@@ -20,12 +21,20 @@ export interface Providers {
 /** The providers the settings ask for; tests replace any of them. */
 export function createProviders(config: Config, db: Db, clock: Clock): Providers {
   return {
-    sms:
-      config.sms.provider === 'webhook'
-        ? new WebhookSmsProvider(config.sms.url, config.sms.token)
-        : new OutboxSmsProvider(db, clock),
+    sms: smsProviderFor(config.sms, db, clock),
     payments: new SimulatedPaymentProvider(db, clock, config.payments.simulatorDelayMs),
     assistant: createAssistantProvider(config.assistant),
     push: new ExpoPushProvider(config.push.url, config.push.accessToken),
   };
+}
+
+function smsProviderFor(settings: Config['sms'], db: Db, clock: Clock): SmsProvider {
+  switch (settings.provider) {
+    case 'webhook':
+      return new WebhookSmsProvider(settings.url, settings.token);
+    case 'africastalking':
+      return new AfricasTalkingSmsProvider(settings);
+    case 'outbox':
+      return new OutboxSmsProvider(db, clock);
+  }
 }

@@ -19,6 +19,8 @@ export interface RouteDeps {
   orderChanges: OrderChangeFeed;
   /** Tells this process's customers' order screens when one of their orders changes. */
   customerOrderChanges: OrderChangeFeed;
+  /** The secret key of the SMS gateway's delivery report callback, when it sends reports. */
+  smsCallbackKey: string | undefined;
   /** Signs the short tickets that open a customer's order stream. */
   streamTicketSecret: string;
   clock: Clock;
