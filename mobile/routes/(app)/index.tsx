@@ -35,6 +35,7 @@ import { focusScrollRoom } from '@/platform/focusScrollRoom';
 // of two cards, and keeps its first rows mounted for a quick way back to the top.
 const GRID_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 2, windowSize: 5 } as const;
 const GRID_GAP = 12;
+const MIN_CARD_WIDTH = 150;
 
 export default function ShopScreen() {
   const router = useRouter();
@@ -42,7 +43,10 @@ export default function ShopScreen() {
   const { width } = useWindowDimensions();
   const compact = useCompactScreen();
   // Two cards a row; a last card alone keeps the width it would have beside another.
-  const cardWidth = (width - GRID_GAP * 3) / 2;
+  // Two cards to a row, or one where two would be too narrow for their controls (a page
+  // zoomed to 200 %).
+  const columns = (width - GRID_GAP * 3) / 2 < MIN_CARD_WIDTH ? 1 : 2;
+  const cardWidth = (width - GRID_GAP * (columns + 1)) / columns;
   const { primary } = useTheme();
   const storeName = useTenantStore((s) => tenantName(s.tenant));
   // Closing a product's detail brings the focus back to the card that opened it.
@@ -147,8 +151,9 @@ export default function ShopScreen() {
                 data={products}
                 keyExtractor={(product) => String(product.id)}
                 renderItem={renderCard}
-                numColumns={2}
-                columnWrapperStyle={styles.gridRow}
+                key={`grid-${columns}`}
+                numColumns={columns}
+                columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
                 style={CLEAR_OF_ASSISTANT}
                 contentContainerStyle={styles.grid}
                 refreshControl={
