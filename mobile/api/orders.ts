@@ -45,6 +45,8 @@ export type OrderTracking = {
   order: Order;
   timeline: OrderStatusLog[];
   items: OrderItem[];
+  // Present when the store takes no mobile money: the sentence shown instead of the pay button.
+  payment_unavailable?: string;
 };
 
 export type PaymentStatusResult = {

@@ -28,6 +28,7 @@ import { registerImageRoutes } from './routes/images.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerOrderEventRoutes } from './routes/orderEvents.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerPaymentCallbacks } from './routes/paymentCallbacks.ts';
 import { registerPushDeviceRoutes } from './routes/pushDevices.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { registerStaffPages } from './routes/staff/index.ts';
@@ -40,6 +41,8 @@ import { servicesFor } from './services/index.ts';
 import { NotificationWorker } from './services/notificationWorker.ts';
 import { BY_CUSTOMER, CUSTOMER_ORDER_CHANGES, OrderChangeFeed } from './services/orderChanges.ts';
 import { batchingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
+import type { PaymentSettlement } from './services/paymentSettlement.ts';
+import { startSettlementWorker } from './services/settlementWorker.ts';
 
 export interface AppParts {
   config: Config;
@@ -64,6 +67,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Tells this process's staff pages when their store's orders change. */
     orderChanges: OrderChangeFeed;
+    /** Settles undecided payment prompts; its worker runs on a timer when the settings say so. */
+    paymentSettlement: PaymentSettlement;
   }
 }
 
@@ -165,6 +170,16 @@ export async function buildApp({
 
   const eventStreams = new StreamLimits(config.eventStreams, changeNotifications);
   app.addHook('preClose', () => eventStreams.close());
+  app.decorate('paymentSettlement', services.settlement);
+  if (config.payments.settlementIntervalMs > 0) {
+    const stop = startSettlementWorker(
+      services.settlement,
+      config.payments.settlementIntervalMs,
+      (error) => app.log.error({ failure: describeFailure(error) }, 'settling payments failed'),
+    );
+    app.addHook('onClose', stop);
+  }
+
   const orderChanges = new OrderChangeFeed(changeNotifications);
   app.decorate('orderChanges', orderChanges);
   app.addHook('onClose', () => orderChanges.close());
@@ -213,6 +228,7 @@ export async function buildApp({
   await registerStaffPages(app, deps);
   registerHealthRoute(app, deps);
   await registerSmsReportRoutes(app, deps);
+  registerPaymentCallbacks(app, deps);
 
   return app;
 }

@@ -6,6 +6,7 @@ import { z } from 'zod';
 // Development defaults that must never reach a production deployment.
 export const DEV_JWT_SECRET = 'dev-only-jwt-secret-change-me-0123456789';
 export const DEV_RECEIPT_LINK_SECRET = 'dev-only-receipt-secret-change-me-012345';
+export const DEV_PAYMENT_ACCOUNTS_KEY = 'dev-only-payment-accounts-key-change-me-0';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,11 +24,11 @@ const optionalText = z
   .transform((value) => (value === '' ? undefined : value))
   .optional();
 
-const flag = (fallback: boolean) =>
-  z
-    .enum(['true', 'false', '1', '0', 'yes', 'no'])
-    .default(fallback ? 'true' : 'false')
-    .transform((value) => value === 'true' || value === '1' || value === 'yes');
+/** A yes or no that may be left out, for defaults that depend on other settings. */
+const optionalFlag = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .optional()
+  .transform((value) => (value === undefined ? undefined : ['true', '1', 'yes'].includes(value)));
 
 const FLAG_WORDS = ['true', 'false', '1', '0', 'yes', 'no'];
 
@@ -157,14 +158,19 @@ const environmentSchema = z
       .default('https://exp.host'),
     EXPO_ACCESS_TOKEN: optionalText,
     NOTIFICATION_INTERVAL_MS: milliseconds(2000),
-    PAYMENT_PROVIDER: z.enum(['simulator']).default('simulator'),
+    PAYMENT_ACCOUNTS_KEY: z.string().min(1).default(DEV_PAYMENT_ACCOUNTS_KEY),
+    // What a store without a payment account of its own collects through.
+    PAYMENT_PROVIDER: z.enum(['simulator', 'none']).optional(),
+    PAYMENT_OPERATOR_TIMEOUT_MS: z.coerce.number().int().min(1).default(15_000),
+    PAYMENT_SETTLEMENT_INTERVAL_MS: milliseconds(1000),
+    PAYMENT_OTHER_NUMBER_AFTER_MS: milliseconds(60_000),
     PAYMENT_SIM_DELAY_MS: milliseconds(5000),
     PAYMENT_WINDOW_MS: milliseconds(300_000),
     ASSISTANT_BASE_URL: z.url().optional(),
     ASSISTANT_API_KEY: optionalText,
     ASSISTANT_MODEL: optionalText,
     ASSISTANT_TIMEOUT_MS: z.coerce.number().int().min(1).optional(),
-    SEED_DEMO_STORES: flag(true),
+    SEED_DEMO_STORES: optionalFlag,
     ANDROID_PACKAGE_NAME: z
       .string()
       .trim()
@@ -215,6 +221,7 @@ const environmentSchema = z
     const secrets = [
       ['JWT_SECRET', env.JWT_SECRET, DEV_JWT_SECRET],
       ['RECEIPT_LINK_SECRET', env.RECEIPT_LINK_SECRET, DEV_RECEIPT_LINK_SECRET],
+      ['PAYMENT_ACCOUNTS_KEY', env.PAYMENT_ACCOUNTS_KEY, DEV_PAYMENT_ACCOUNTS_KEY],
     ] as const;
     for (const [name, value, devDefault] of secrets) {
       const problem =
@@ -231,6 +238,22 @@ const environmentSchema = z
         code: 'custom',
         path: ['RECEIPT_LINK_SECRET'],
         message: `must differ from JWT_SECRET; ${MAKE_A_SECRET}`,
+      });
+    }
+    // The key that seals stores' payment credentials must not open with a signing secret.
+    if ([env.JWT_SECRET, env.RECEIPT_LINK_SECRET].includes(env.PAYMENT_ACCOUNTS_KEY)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['PAYMENT_ACCOUNTS_KEY'],
+        message: `must differ from JWT_SECRET and RECEIPT_LINK_SECRET; ${MAKE_A_SECRET}`,
+      });
+    }
+    if (env.PAYMENT_PROVIDER === 'simulator') {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['PAYMENT_PROVIDER'],
+        message:
+          "the payment simulator moves no money and cannot be every store's default in production; give each store its own payment account",
       });
     }
     // Links in receipts and store pages must never point at a host a request made up.
@@ -277,7 +300,18 @@ export interface Config {
         /** The secret in the delivery reports' callback address; without it, reports are refused. */
         callbackKey: string | undefined;
       };
-  payments: { provider: 'simulator'; simulatorDelayMs: number; approvalWindowMs: number };
+  payments: {
+    /** What a store without an account of its own collects through; `none`: no prompts. */
+    provider: 'simulator' | 'none';
+    simulatorDelayMs: number;
+    approvalWindowMs: number;
+    accountsKey: string;
+    operatorTimeoutMs: number;
+    /** How often each process settles undecided prompts; 0: only when someone asks. */
+    settlementIntervalMs: number;
+    /** How long a prompt waits before a new one may go to another number. */
+    otherNumberAfterMs: number;
+  };
   assistant: { baseUrl?: string; apiKey?: string; model?: string; timeoutMs?: number };
   seedDemoStores: boolean;
   androidApp: AndroidAppSettings;
@@ -372,7 +406,11 @@ export function loadConfig(source: Record<string, string | undefined> = process.
             }
           : { provider: 'outbox' },
     payments: {
-      provider: env.PAYMENT_PROVIDER,
+      provider: env.PAYMENT_PROVIDER ?? (env.NODE_ENV === 'production' ? 'none' : 'simulator'),
+      accountsKey: env.PAYMENT_ACCOUNTS_KEY,
+      operatorTimeoutMs: env.PAYMENT_OPERATOR_TIMEOUT_MS,
+      settlementIntervalMs: env.PAYMENT_SETTLEMENT_INTERVAL_MS,
+      otherNumberAfterMs: env.PAYMENT_OTHER_NUMBER_AFTER_MS,
       simulatorDelayMs: env.PAYMENT_SIM_DELAY_MS,
       approvalWindowMs: env.PAYMENT_WINDOW_MS,
     },
@@ -382,7 +420,8 @@ export function loadConfig(source: Record<string, string | undefined> = process.
       model: env.ASSISTANT_MODEL,
       timeoutMs: env.ASSISTANT_TIMEOUT_MS,
     },
-    seedDemoStores: env.SEED_DEMO_STORES,
+    // Demo stores collect through the simulator: a production database gets them only on request.
+    seedDemoStores: env.SEED_DEMO_STORES ?? env.NODE_ENV !== 'production',
     androidApp: {
       packageName: env.ANDROID_PACKAGE_NAME,
       certFingerprints: env.ANDROID_CERT_FINGERPRINTS,

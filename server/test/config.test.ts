@@ -7,6 +7,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 const strongSecrets = {
   JWT_SECRET: 'Vn3q8LxR0aZpT4uKc7YwE2sJhD9mGf6B1oNiQe5Hl_Ur',
   RECEIPT_LINK_SECRET: 'b7KdP2wXs9QmZr4TfLc0YhN6uEa3GjV8oRi1Sx5Ml-Dq',
+  PAYMENT_ACCOUNTS_KEY: 'Qe9Tz1Wm4Rb7Yc2Nx5Kv8Ls0Pd3Hf6Ju_Ag-Io7Ue2Ow',
 };
 const realSms = { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org/send' };
 const production = {
@@ -134,6 +135,27 @@ describe('settings', () => {
       { SIGN_IN_LIMIT_PER_ADDRESS: 'five' },
       /SIGN_IN_LIMIT_PER_ADDRESS: must be a count and a window/,
     ],
+    [
+      'the development key for payment credentials',
+      {
+        NODE_ENV: 'production',
+        PUBLIC_URL: 'https://shop.example.org',
+        ...realSms,
+        JWT_SECRET: strongSecrets.JWT_SECRET,
+        RECEIPT_LINK_SECRET: strongSecrets.RECEIPT_LINK_SECRET,
+      },
+      /PAYMENT_ACCOUNTS_KEY: must be set to a random secret/,
+    ],
+    [
+      'a weak key for payment credentials',
+      { ...production, PAYMENT_ACCOUNTS_KEY: 'ab'.repeat(20) },
+      /PAYMENT_ACCOUNTS_KEY: is too repetitive/,
+    ],
+    [
+      "the simulator as every store's payments in production",
+      { ...production, PAYMENT_PROVIDER: 'simulator' },
+      /PAYMENT_PROVIDER: the payment simulator moves no money/,
+    ],
     ['a limit of nothing', { CODE_REQUEST_GAP: '0/30s' }, /CODE_REQUEST_GAP/],
     ['a webhook without address', { SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
@@ -198,5 +220,9 @@ describe('settings', () => {
     const config = loadConfig(production);
     assert.equal(config.env, 'production');
     assert.deepEqual(config.corsOrigins, []);
+    // No store collects through the simulator, and no demo store appears, unless asked.
+    assert.equal(config.payments.provider, 'none');
+    assert.equal(config.seedDemoStores, false);
+    assert.equal(loadConfig({ ...production, SEED_DEMO_STORES: 'yes' }).seedDemoStores, true);
   });
 });

@@ -9,6 +9,8 @@ import { SectionCard } from './SectionCard';
 
 type PaymentCardProps = {
   order: Order;
+  /** Why the store offers no mobile-money prompt, when it offers none. */
+  paymentUnavailable?: string;
   awaitingPayment: boolean;
   openingReceipt: boolean;
   primary: string;
@@ -21,6 +23,7 @@ type PaymentCardProps = {
 /** Where the order stands with its payment, and the way to pay it or to its receipt. */
 export function PaymentCard({
   order,
+  paymentUnavailable,
   awaitingPayment,
   openingReceipt,
   primary,
@@ -46,7 +49,10 @@ export function PaymentCard({
           <Text aria-hidden>⏳ </Text>Checking payment status…
         </Text>
       ) : null}
-      {payable ? (
+      {payable && paymentUnavailable ? (
+        <Text style={styles.unavailable}>{paymentUnavailable}</Text>
+      ) : null}
+      {payable && !paymentUnavailable ? (
         <Pressable
           onPress={onPay}
           accessibilityRole="button"
@@ -92,6 +98,7 @@ const styles = StyleSheet.create({
   statusLabel: { fontSize: 14, color: COLORS.gray },
   status: { fontSize: 14, ...FONT.semibold },
   checking: { marginTop: 8, fontSize: 12, color: COLORS.gray },
+  unavailable: { marginTop: 14, fontSize: 14, lineHeight: 20, color: COLORS.gray },
   button: {
     marginTop: 14,
     minHeight: 46,

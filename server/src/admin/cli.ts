@@ -7,6 +7,13 @@ import { CommandError, type AdminContext } from './adminContext.ts';
 import { restoreBackup, writeBackup } from './backups.ts';
 import { importCatalogue, readCatalogueFile } from './catalogueImport.ts';
 import { advanceOrder, listOrders } from './orders.ts';
+import {
+  credentialsFrom,
+  describeDetails,
+  PAYMENT_SECRET_PROMPTS,
+  providerNamed,
+  setPaymentAccount,
+} from './paymentAccounts.ts';
 import { createStaff, disableStaff, setStaffRole } from './staff.ts';
 import { createStore, listStores } from './stores.ts';
 import { table } from './table.ts';
@@ -204,13 +211,67 @@ const COMMANDS: Record<string, Command> = {
       return `${member.fullName} (${member.login}) can no longer sign in to ${store.slug}; open sessions have ended.`;
     },
   },
+  'set-payment-account': {
+    required: ['store', 'provider'],
+    optional: [
+      'api-user',
+      'target-environment',
+      'base-url',
+      'client-id',
+      'environment',
+      'country',
+      'currency',
+    ],
+    async run(ctx, o, out) {
+      const store = await storeNamed(ctx, o.store!);
+      const provider = providerNamed(o.provider);
+      let secretLine = '';
+      const prompt = PAYMENT_SECRET_PROMPTS[provider];
+      if (prompt) {
+        if (!out.readSecret) {
+          throw new CommandError(
+            'set-payment-account needs a terminal or standard input for the secret keys.',
+          );
+        }
+        secretLine = await out.readSecret(prompt);
+      }
+      return setPaymentAccount(ctx, store, provider, credentialsFrom(provider, o, secretLine));
+    },
+  },
+  'show-payment-account': {
+    required: ['store'],
+    optional: [],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const account = await ctx.services.paymentAccounts.describe(store);
+      if (!account) {
+        return `${store.slug} has no payment account: its customers are offered no mobile money prompt.`;
+      }
+      return `${store.slug} collects through ${account.provider}:\n${describeDetails(account.details)}`;
+    },
+  },
+  'remove-payment-account': {
+    required: ['store'],
+    optional: [],
+    async run(ctx, o) {
+      const store = await storeNamed(ctx, o.store!);
+      const removed = await ctx.services.paymentAccounts.remove(store);
+      return removed
+        ? `${store.slug} no longer collects mobile money; prompts already sent are still settled.`
+        : `${store.slug} had no payment account.`;
+    },
+  },
 };
 
 const STAFF_PASSWORD_PROMPT = 'Password for the new member of staff: ';
 
 /** What a command line will ask for without echo, if anything; asked before it runs elsewhere. */
 export function secretPromptFor(argv: string[]): string | undefined {
-  return argv[0] === 'create-staff' ? STAFF_PASSWORD_PROMPT : undefined;
+  if (argv[0] === 'create-staff') return STAFF_PASSWORD_PROMPT;
+  if (argv[0] !== 'set-payment-account') return undefined;
+  const at = argv.findIndex((arg) => arg === '--provider' || arg.startsWith('--provider='));
+  const provider = argv[at]?.includes('=') ? argv[at]?.split('=')[1] : argv[at + 1];
+  return PAYMENT_SECRET_PROMPTS[provider as keyof typeof PAYMENT_SECRET_PROMPTS];
 }
 
 const ALL_OPTIONS = [

@@ -54,6 +54,21 @@ Commands:
       Makes the embedded database in DATA_DIR from a backup. DATA_DIR must be new or
       empty: a restore never overwrites data. Run it with the service stopped.
 
+  set-payment-account --store CODE --provider mtn-momo --api-user UUID
+               [--target-environment sandbox|mtnuganda|…] [--base-url URL]
+  set-payment-account --store CODE --provider airtel-money --client-id ID
+               [--environment staging|live] [--country UG] [--currency UGX] [--base-url URL]
+  set-payment-account --store CODE --provider simulator
+      Sets where the store's mobile money goes. The secret keys are asked for (or
+      read from the first line of standard input), never taken as options; they are
+      stored encrypted and never shown again. The simulator moves no money.
+
+  show-payment-account --store CODE
+      Shows the store's provider and settings, with its keys masked.
+
+  remove-payment-account --store CODE
+      Stops offering mobile money prompts for the store.
+
   help
       Shows this text.
 

@@ -213,6 +213,30 @@ export const payments = pgTable('payments', {
   /** The member of staff who took a cash payment. */
   recordedBy: uuid('recorded_by'),
   refundedAt: moment('refunded_at'),
+  /** The operator the prompt went through: the store's account at the time. */
+  provider: text('provider').notNull().default('simulator'),
+  /** When the operator took the prompt; until then it may never have reached the operator. */
+  acceptedAt: moment('accepted_at'),
+  /** When the settling worker asks the operator about an undecided prompt next. */
+  nextCheckAt: moment('next_check_at'),
+  checks: integer('checks').notNull().default(0),
+  refundReferenceId: uuid('refund_reference_id').unique(),
+  /** While set and in the future, one caller is asking the operator for the refund. */
+  refundClaimedUntil: moment('refund_claimed_until'),
+  refundFailedAt: moment('refund_failed_at'),
+  /** A collected payment the order cannot keep, waiting to be sent back. */
+  refundDueAt: moment('refund_due_at'),
+});
+
+export const PAYMENT_ACCOUNT_PROVIDERS = ['mtn-momo', 'airtel-money', 'simulator'] as const;
+export type PaymentAccountProvider = (typeof PAYMENT_ACCOUNT_PROVIDERS)[number];
+
+export const paymentAccounts = pgTable('payment_accounts', {
+  tenantId: uuid('tenant_id').primaryKey(),
+  provider: text('provider', { enum: PAYMENT_ACCOUNT_PROVIDERS }).notNull(),
+  /** The credentials, sealed with the service's key; never stored in the clear. */
+  sealedCredentials: text('sealed_credentials').notNull(),
+  updatedAt: moment('updated_at').notNull().defaultNow(),
 });
 
 export const staff = pgTable('staff', {
@@ -366,5 +390,6 @@ export const schema = {
   pushTickets,
   productPictures,
   storeChanges,
+  paymentAccounts,
 };
 export type Schema = typeof schema;

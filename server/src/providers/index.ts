@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { createAssistantProvider, type AssistantProvider } from './assistant/index.ts';
+import { operatorFactory, type OperatorFactory } from './payments/accounts.ts';
 import type { PaymentProvider } from './payments/index.ts';
 import { ExpoPushProvider } from './push/expoPush.ts';
 import type { PushProvider } from './push/index.ts';
@@ -13,7 +14,10 @@ import { AfricasTalkingSmsProvider } from './sms/africasTalking.ts';
 
 export interface Providers {
   sms: SmsProvider;
+  /** The simulator. */
   payments: PaymentProvider;
+  /** The real operators' adapters, built for each store's account. */
+  paymentOperators: OperatorFactory;
   assistant: AssistantProvider;
   push: PushProvider;
 }
@@ -23,6 +27,10 @@ export function createProviders(config: Config, db: Db, clock: Clock): Providers
   return {
     sms: smsProviderFor(config.sms, db, clock),
     payments: new SimulatedPaymentProvider(db, clock, config.payments.simulatorDelayMs),
+    paymentOperators: operatorFactory({
+      timeoutMs: config.payments.operatorTimeoutMs,
+      publicUrl: config.publicUrl,
+    }),
     assistant: createAssistantProvider(config.assistant),
     push: new ExpoPushProvider(config.push.url, config.push.accessToken),
   };

@@ -46,7 +46,7 @@ const orderData = z.object({ order: orderRecord });
 
 const ORDER_PLACED = 'Order placed.';
 const ORDER_CANCELLED = 'Order cancelled.';
-const APPROVE_PROMPT = 'Approve the payment prompt on your phone.';
+const APPROVE_PROMPT = 'Approve the payment prompt sent to the number named.';
 
 const IDEMPOTENCY_KEY_PROBLEM =
   'The Idempotency-Key header must be 1 to 255 visible characters, without spaces.';
@@ -145,12 +145,21 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
             order: orderRecord,
             timeline: z.array(statusLogRecord),
             items: z.array(orderItemRecord),
+            payment_unavailable: z.string().optional().meta({
+              description:
+                'Present when the store takes no mobile money: the sentence to show instead of a pay button',
+            }),
           }),
         ),
       },
     },
-    async ({ store, customer, params }) =>
-      success(await orders.tracking(store, customer.id, params.id)),
+    async ({ store, customer, params }) => {
+      const [tracking, unavailable] = await Promise.all([
+        orders.tracking(store, customer.id, params.id),
+        payments.unavailableSentence(store),
+      ]);
+      return success(unavailable ? { ...tracking, payment_unavailable: unavailable } : tracking);
+    },
   );
 
   app.patch(
@@ -188,7 +197,7 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
       schema: {
         tags: ['Payments'],
         summary:
-          'Send a mobile-money prompt to a phone; while one awaits approval, no second prompt is sent',
+          'Send a mobile-money prompt to a phone; the same number again answers with the prompt awaited, another number waits a short while',
         params: orderIdParams,
         body: jsonObject({ phone: phoneField('Please enter your mobile money phone number.') }),
         response: answers(paymentState, { message: APPROVE_PROMPT }),
@@ -196,7 +205,7 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
     },
     async ({ store, customer, params, body }) => {
       const prompt = await payments.requestPayment(store, customer.id, params.id, body.phone);
-      return success(prompt.state, APPROVE_PROMPT);
+      return success(prompt.state, `Approve the payment prompt sent to ${prompt.state.phone}.`);
     },
   );
 

@@ -108,4 +108,5 @@ export const statusLogRecord = z.object({
 export const paymentState = z.object({
   payment_status: order.paymentStatus,
   expires_at: moment.optional(),
+  phone: z.string().optional().meta({ description: 'The number the awaited prompt went to' }),
 });

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, gt } from 'drizzle-orm';
 import { orders, payments } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ServiceContext } from './context.ts';
 import { ORDER_NOT_FOUND } from './orderQueries.ts';
 import { toOrderRecord } from './orderRecords.ts';
 import { recordStatus } from './orderStatus.ts';
-import type { PaymentService } from './payments.ts';
+import type { PaymentSettlement } from './paymentSettlement.ts';
 import { isUuid, type Store } from './stores.ts';
 
 const PROMPT_AWAITED =
@@ -20,13 +20,15 @@ const PROMPT_AWAITED =
 export class CashPaymentService {
   constructor(
     private readonly ctx: ServiceContext,
-    private readonly payments: PaymentService,
+    private readonly settlement: PaymentSettlement,
   ) {}
 
   async record(store: Store, orderId: string, staffId: string) {
     if (!isUuid(orderId)) throw notFound(ORDER_NOT_FOUND);
     // A prompt that was approved meanwhile must count, not be paid a second time in cash.
-    if (await this.payments.settlePending(store, orderId)) throw conflict(PROMPT_AWAITED);
+    if ((await this.settlement.settleOrder(store, orderId)).length > 0) {
+      throw conflict(PROMPT_AWAITED);
+    }
     const now = this.ctx.clock.now();
     return this.ctx.db.transaction(async (tx) => {
       const [order] = await tx
@@ -41,7 +43,13 @@ export class CashPaymentService {
       const [awaiting] = await tx
         .select({ id: payments.id })
         .from(payments)
-        .where(and(eq(payments.orderId, order.id), eq(payments.status, 'pending')));
+        .where(
+          and(
+            eq(payments.orderId, order.id),
+            eq(payments.status, 'pending'),
+            gt(payments.expiresAt, now),
+          ),
+        );
       if (awaiting) throw conflict(PROMPT_AWAITED);
       await tx.insert(payments).values({
         tenantId: store.id,

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { tooManyAttempts, unavailable } from '../errors.ts';
 import type { Providers } from '../providers/index.ts';
 import { PasswordWork } from '../security/passwords.ts';
+import { Sealer } from '../security/sealing.ts';
 import { AccountService } from './accounts.ts';
 import { AssistantService } from './assistant.ts';
 import { AttemptLimits } from './attemptLimits.ts';
@@ -14,7 +15,9 @@ import { HealthService } from './health.ts';
 import { OrderNotificationService } from './orderNotifications.ts';
 import { OrderQueueService } from './orderQueue.ts';
 import { OrderService } from './orders.ts';
+import { PaymentAccountService } from './paymentAccounts.ts';
 import { PaymentService } from './payments.ts';
+import { PaymentSettlement } from './paymentSettlement.ts';
 import { ReceiptService } from './receipts.ts';
 import { RefundService } from './refunds.ts';
 import { SessionService } from './sessions.ts';
@@ -36,8 +39,10 @@ const PASSWORD_WORK_PER_ADDRESS = 2;
 export function createServices(ctx: ServiceContext) {
   const sessions = new SessionService(ctx);
   const codes = new VerificationCodeService(ctx);
-  const payments = new PaymentService(ctx);
-  const refunds = new RefundService(ctx);
+  const paymentAccounts = new PaymentAccountService(ctx);
+  const refunds = new RefundService(ctx, paymentAccounts);
+  const settlement = new PaymentSettlement(ctx, paymentAccounts, refunds);
+  const payments = new PaymentService(ctx, paymentAccounts, settlement);
   const storeChanges = new StoreChangeLog(ctx.db, () => ctx.clock.now());
   return {
     stores: new StoreService(ctx.db),
@@ -46,10 +51,12 @@ export function createServices(ctx: ServiceContext) {
     sessions,
     codes,
     accounts: new AccountService(ctx, sessions, codes),
+    paymentAccounts,
     payments,
+    settlement,
     refunds,
-    orders: new OrderService(ctx, payments, refunds),
-    cashPayments: new CashPaymentService(ctx, payments),
+    orders: new OrderService(ctx, settlement, refunds),
+    cashPayments: new CashPaymentService(ctx, settlement),
     receipts: new ReceiptService(ctx),
     staff: new StaffService(ctx),
     orderQueue: new OrderQueueService(ctx),
@@ -72,8 +79,12 @@ export function servicesFor(config: Config, db: Db, clock: Clock, providers: Pro
     sms: providers.sms,
     push: providers.push,
     payments: providers.payments,
+    paymentOperators: providers.paymentOperators,
+    paymentDefault: config.payments.provider,
+    sealer: new Sealer(config.payments.accountsKey),
     assistant: providers.assistant,
     paymentWindowMs: config.payments.approvalWindowMs,
+    otherNumberAfterMs: config.payments.otherNumberAfterMs,
     limits: new AttemptLimits(db, clock, config.limits),
     passwords: new PasswordWork(
       { ...config.passwordHashing, perSource: PASSWORD_WORK_PER_ADDRESS },

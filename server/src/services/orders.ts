@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, desc, eq, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, inArray } from 'drizzle-orm';
 import {
   orderItems,
   orderStatusLog,
@@ -27,7 +27,7 @@ import {
 import { isKeyTakenMeanwhile, placeOrder, type Placement } from './orderPlacement.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
 import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
-import type { PaymentService } from './payments.ts';
+import type { PaymentSettlement } from './paymentSettlement.ts';
 import type { RefundService } from './refunds.ts';
 import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './orderPricing.ts';
 import { findStoreById, isUuid, type Store } from './stores.ts';
@@ -39,7 +39,7 @@ const STORE_CHANGED = Symbol('the store changed');
 export class OrderService {
   constructor(
     private readonly ctx: ServiceContext,
-    private readonly payments: PaymentService,
+    private readonly settlement: PaymentSettlement,
     private readonly refunds: RefundService,
   ) {}
 
@@ -218,10 +218,8 @@ export class OrderService {
     note: string,
     staffId: string | null,
   ) {
-    const awaiting = isUuid(orderId)
-      ? await this.payments.settlePending(store, orderId)
-      : undefined;
-    if (awaiting) throw conflict(PAYMENT_AWAITED);
+    const awaiting = isUuid(orderId) ? await this.settlement.settleOrder(store, orderId) : [];
+    if (awaiting.length > 0) throw conflict(PAYMENT_AWAITED);
     const before = await lockOrder(this.ctx.db, store, orderId);
     refuseUncancellable(before.status);
     const paid = await this.refunds.collectedPayment(store, before.id);
@@ -231,12 +229,19 @@ export class OrderService {
       const locked = await lockOrder(tx, store, orderId);
       const cancellable = CANCELLABLE.includes(locked.status);
       if (!paid) refuseUncancellable(locked.status);
+      const now = this.ctx.clock.now();
+      // A prompt past its window may still be approved late: the settlement then refunds it.
       const [stillAwaiting] = await tx
         .select({ id: payments.id })
         .from(payments)
-        .where(and(eq(payments.orderId, locked.id), eq(payments.status, 'pending')));
+        .where(
+          and(
+            eq(payments.orderId, locked.id),
+            eq(payments.status, 'pending'),
+            gt(payments.expiresAt, now),
+          ),
+        );
       if (stillAwaiting) throw conflict(PAYMENT_AWAITED);
-      const now = this.ctx.clock.now();
       if (cancellable) {
         await recordStatus(tx, store.id, locked.id, 'cancelled', note, now, staffId);
       }

@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { and, eq } from 'drizzle-orm';
+import { and, desc, eq } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
 import { orders, payments, type PaymentStatus } from '../db/schema.ts';
-import { conflict, unavailable, unprocessable } from '../errors.ts';
+import { conflict, unprocessable } from '../errors.ts';
+import { OperatorRefusal } from '../providers/payments/index.ts';
 import type { ServiceContext } from './context.ts';
 import type { OrderRow } from './orderRecords.ts';
-import { recordStatus } from './orderStatus.ts';
 import { findOwnOrder } from './orderQueries.ts';
+import type { PaymentAccountService } from './paymentAccounts.ts';
+import type { PaymentSettlement } from './paymentSettlement.ts';
 import { phoneLookupKey } from './phoneNumbers.ts';
 import type { Store } from './stores.ts';
 
@@ -16,25 +18,42 @@ export interface PaymentState {
   payment_status: PaymentStatus;
   /** When the prompt awaiting approval lapses; absent when none is awaited. */
   expires_at?: string;
+  /** The number the prompt awaiting approval went to, as the customer would write it. */
+  phone?: string;
 }
 
+/** What a customer reads instead of a pay button where the store takes no mobile money. */
+export const NO_MOBILE_MONEY =
+  'This store does not take mobile money in the app yet. Please pay on pickup or delivery.';
+
+// However often a customer retypes a number, an order has only this many prompts undecided.
+const MOST_PROMPTS_AWAITED = 3;
+
 /**
- * Mobile-money payment of orders. The provider is the authority on each prompt's outcome; what
- * it said is recorded on the payment and the order, and the approval window is judged from the
- * stored timestamps whenever someone asks, so any process can answer.
+ * Mobile-money payment of orders, through the store's own account. The operator is the
+ * authority on each prompt's outcome; the settlement records what it says, whoever asks.
  */
 export class PaymentService {
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly accounts: PaymentAccountService,
+    private readonly settlement: PaymentSettlement,
+  ) {}
+
+  /** The sentence shown in place of the pay button, when the store takes no mobile money. */
+  async unavailableSentence(store: Store): Promise<string | undefined> {
+    return (await this.accounts.channelFor(store.id)) ? undefined : NO_MOBILE_MONEY;
+  }
 
   /**
-   * Sends a payment prompt, unless one is already waiting for the customer's approval.
+   * Sends a payment prompt, unless one to the same number is already waiting.
    *
-   * The rule that keeps an order from being paid twice: an order has at most one prompt awaiting
-   * approval (the order row is locked while one is chosen, and a unique index holds it across
-   * processes). A new request while one awaits answers with that one, whatever number it names:
-   * a prompt cannot be withdrawn at the operator, so a second prompt beside it could be approved
-   * too. A new prompt goes out only once the earlier one has failed or lapsed, and none once the
-   * order is paid.
+   * A prompt cannot be withdrawn at the operator, so a second one beside it could be approved
+   * too. A request naming the number of a prompt still awaited answers with that prompt. One
+   * naming another number (the first was mistyped) sends a new prompt only once the earlier
+   * one has waited `otherNumberAfterMs`; the earlier one is still settled, and should both be
+   * approved, the settlement sends the second back. The order row is locked while this is
+   * decided, so two requests cannot both send.
    */
   async requestPayment(
     store: Store,
@@ -46,7 +65,9 @@ export class PaymentService {
     if (!phoneKey) throw unprocessable('Enter a valid mobile money phone number.');
     const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
     refuseUnpayable(order);
-    await this.settlePending(store, order.id);
+    const channel = await this.accounts.channelFor(store.id);
+    if (!channel) throw conflict(NO_MOBILE_MONEY);
+    await this.settlement.settleOrder(store, order.id);
 
     const now = this.ctx.clock.now();
     const outcome = await this.ctx.db.transaction(async (tx) => {
@@ -57,8 +78,28 @@ export class PaymentService {
         .for('update');
       if (!locked) throw new Error('order vanished while paying');
       refuseUnpayable(locked);
-      const [awaiting] = await tx.select().from(payments).where(pendingPaymentOf(store, order.id));
-      if (awaiting) return { payment: awaiting, created: false };
+      const awaited = (
+        await tx
+          .select()
+          .from(payments)
+          .where(pendingPaymentOf(store, order.id))
+          .orderBy(desc(payments.createdAt))
+      ).filter((payment) => payment.expiresAt > now);
+      const sameNumber = awaited.find((payment) => payment.phone === phoneKey);
+      if (sameNumber) return { payment: sameNumber, created: false };
+      const latest = awaited[0];
+      if (latest) {
+        const waitedMs = now.getTime() - latest.createdAt.getTime();
+        if (waitedMs < this.ctx.otherNumberAfterMs || awaited.length >= MOST_PROMPTS_AWAITED) {
+          const seconds = Math.ceil((this.ctx.otherNumberAfterMs - waitedMs) / 1000);
+          throw conflict(
+            `A payment prompt was sent to ${displayPhone(latest.phone)}. ` +
+              (awaited.length >= MOST_PROMPTS_AWAITED || seconds <= 0
+                ? 'Approve one of the prompts already sent, or wait until they lapse.'
+                : `Approve it there, or send one to another number in ${seconds} seconds.`),
+          );
+        }
+      }
       const [payment] = await tx
         .insert(payments)
         .values({
@@ -69,8 +110,10 @@ export class PaymentService {
           amount: locked.totalAmount,
           currency: store.currencySymbol,
           status: 'pending',
+          provider: channel.name,
           createdAt: now,
           expiresAt: addMilliseconds(now, this.ctx.paymentWindowMs),
+          nextCheckAt: addMilliseconds(now, 2_000),
         })
         .returning();
       if (!payment) throw new Error('payment insert returned nothing');
@@ -84,97 +127,50 @@ export class PaymentService {
     const { payment } = outcome;
     if (outcome.created) {
       try {
-        await this.ctx.payments.requestToPay({
-          referenceId: payment.referenceId,
-          amount: payment.amount,
-          currency: payment.currency,
-          phone: payment.phone,
-          payerMessage: `${store.name} order ${order.orderNumber}`,
-        });
-      } catch {
-        await this.settle(store, payment, 'failed', 'The payment prompt could not be sent.');
-        throw unavailable('We could not reach the mobile money service. Please try again.');
+        await this.settlement.send(store, payment, channel.provider, order.orderNumber);
+      } catch (error) {
+        // A refusal is final. Anything else (a timeout, a 500) leaves open whether the prompt
+        // arrived: it stays undecided, and the settlement asks and resends under this reference.
+        if (error instanceof OperatorRefusal) {
+          await this.settlement.decline(store, payment, error.reason);
+          throw unprocessable(error.reason);
+        }
       }
     }
     return {
-      state: { payment_status: 'pending', expires_at: payment.expiresAt.toISOString() },
+      state: {
+        payment_status: 'pending',
+        expires_at: payment.expiresAt.toISOString(),
+        phone: displayPhone(payment.phone),
+      },
       promptSent: outcome.created,
     };
   }
 
-  /** The order's payment status, after learning the outcome of a prompt still awaited. */
+  /** The order's payment status, after asking about the prompts still undecided. */
   async paymentStatus(store: Store, customerId: string, orderId: string): Promise<PaymentState> {
     const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
-    const awaiting = await this.settlePending(store, order.id);
-    if (awaiting)
-      return { payment_status: 'pending', expires_at: awaiting.expiresAt.toISOString() };
+    const [awaiting] = await this.settlement.settleOrder(store, order.id);
     const current = await findOwnOrder(store, this.ctx.db, customerId, orderId);
+    // A paid order reads paid, whatever prompts to other numbers are still open.
+    if (awaiting && current.paymentStatus !== 'paid' && current.paymentStatus !== 'refunded') {
+      return {
+        payment_status: 'pending',
+        expires_at: awaiting.expiresAt.toISOString(),
+        phone: displayPhone(awaiting.phone),
+      };
+    }
     return { payment_status: current.paymentStatus };
   }
+}
 
-  /**
-   * Asks the provider about the order's prompt awaiting approval, if any, and records a final
-   * answer. A prompt the payer left unanswered past the window counts as failed. When the
-   * provider cannot be reached, or does not know the reference yet (the record is written just
-   * before the prompt is sent, so another request can ask in between), nothing is decided
-   * before the window ends, since the payer may well have approved.
-   * Gives the payment that is still awaited, if one is.
-   */
-  async settlePending(store: Store, orderId: string): Promise<PaymentRow | undefined> {
-    const [awaiting] = await this.ctx.db
-      .select()
-      .from(payments)
-      .where(pendingPaymentOf(store, orderId));
-    if (!awaiting) return undefined;
-    let answer;
-    try {
-      answer = await this.ctx.payments.getStatus(awaiting.referenceId);
-    } catch {
-      return awaiting;
-    }
-    if (answer.status === 'successful') {
-      await this.settle(store, awaiting, 'paid', null);
-      return undefined;
-    }
-    if (answer.status === 'failed') {
-      await this.settle(store, awaiting, 'failed', answer.reason);
-      return undefined;
-    }
-    if (this.ctx.clock.now() >= awaiting.expiresAt) {
-      await this.settle(store, awaiting, 'failed', 'The payer did not approve in time.');
-      return undefined;
-    }
-    return awaiting;
+/** "0772 123 451" for a Ugandan number; other countries' numbers with their prefix. */
+export function displayPhone(phoneKey: string): string {
+  if (/^256\d{9}$/.test(phoneKey)) {
+    const local = `0${phoneKey.slice(3)}`;
+    return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
   }
-
-  /**
-   * Records a prompt's outcome once: of several processes settling the same payment, only the
-   * first changes anything. A paid order that was waiting for payment is confirmed.
-   */
-  private async settle(
-    store: Store,
-    payment: PaymentRow,
-    result: 'paid' | 'failed',
-    reason: string | null,
-  ): Promise<void> {
-    const now = this.ctx.clock.now();
-    await this.ctx.db.transaction(async (tx) => {
-      const [settled] = await tx
-        .update(payments)
-        .set({ status: result, failureReason: reason, settledAt: now })
-        .where(and(eq(payments.id, payment.id), eq(payments.status, 'pending')))
-        .returning({ id: payments.id });
-      if (!settled) return;
-      const [order] = await tx
-        .update(orders)
-        .set({ paymentStatus: result, updatedAt: now })
-        .where(and(eq(orders.tenantId, store.id), eq(orders.id, payment.orderId)))
-        .returning();
-      if (result === 'paid' && order?.status === 'pending') {
-        await recordStatus(tx, store.id, order.id, 'confirmed', 'Payment received', now);
-      }
-    });
-  }
+  return `+${phoneKey}`;
 }
 
 function pendingPaymentOf(store: Store, orderId: string) {

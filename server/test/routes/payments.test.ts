@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { count } from 'drizzle-orm';
-import { paymentSimulatorRequests } from '../../src/db/schema.ts';
+import { count, eq } from 'drizzle-orm';
+import { paymentSimulatorRequests, payments } from '../../src/db/schema.ts';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
-import type { PaymentProvider } from '../../src/providers/payments/index.ts';
+import type { RefundRequest, RequestToPay } from '../../src/providers/payments/index.ts';
+import { SimulatedPaymentProvider } from '../../src/providers/payments/simulator.ts';
+import { RESEND_AFTER_MS } from '../../src/services/paymentSettlement.ts';
 import { ApiClient } from '../support/apiClient.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName } from '../support/shop.ts';
@@ -192,25 +194,37 @@ describe('several service processes on one database', () => {
 describe('when the mobile money operator cannot be reached', () => {
   let offline: TestApp;
   let offlineCustomer: SignedUp;
-  const unreachable: PaymentProvider = {
+  /** The simulator behind a line that is down until the test brings it back. */
+  const unreachable = {
     name: 'unreachable',
-    requestToPay: async () => {
-      throw new Error('connect ECONNREFUSED');
+    online: false,
+    simulator: undefined as SimulatedPaymentProvider | undefined,
+    through<T>(call: (simulator: SimulatedPaymentProvider) => Promise<T>): Promise<T> {
+      if (!this.online || !this.simulator) throw new Error('connect ECONNREFUSED');
+      return call(this.simulator);
     },
-    getStatus: async () => {
-      throw new Error('connect ECONNREFUSED');
+    requestToPay(request: RequestToPay) {
+      return this.through((simulator) => simulator.requestToPay(request));
     },
-    refund: async () => {
-      throw new Error('connect ECONNREFUSED');
+    getStatus(referenceId: string) {
+      return this.through((simulator) => simulator.getStatus(referenceId));
+    },
+    refund(request: RefundRequest) {
+      return this.through((simulator) => simulator.refund(request));
     },
   };
   before(async () => {
     offline = await startTestApp({ providers: { payments: unreachable } });
+    unreachable.simulator = new SimulatedPaymentProvider(
+      offline.database.db,
+      offline.clock,
+      TEST_SIM_DELAY_MS,
+    );
     offlineCustomer = await signUp(offline, offline.stores.sunrise);
   });
   after(() => offline.close());
 
-  it('says so, and marks the attempt failed so it can be tried again', async () => {
+  it('keeps the prompt undecided, sends no new reference, and settles it once the operator answers', async () => {
     const shop = await productsByName(offline, offline.stores.sunrise);
     const order = await placeOrder(
       offline,
@@ -218,19 +232,27 @@ describe('when the mobile money operator cannot be reached', () => {
       offlineCustomer.token,
       pickupOrder([{ product_id: shop.get('Tray of Eggs')!.id, qty: 1 }]),
     );
-    const answer = await offline.client.post(
-      `/orders/${order.id}/pay`,
-      { phone: APPROVES },
-      { tenant: offline.stores.sunrise, token: offlineCustomer.token },
-    );
-    assert.equal(answer.status, 503);
-    assert.deepEqual(answer.body.errors, [
-      'We could not reach the mobile money service. Please try again.',
-    ]);
-    const status = await offline.client.get(`/orders/${order.id}/pay-status`, {
-      tenant: offline.stores.sunrise,
-      token: offlineCustomer.token,
-    });
-    assert.equal(status.data.payment_status, 'failed');
+    const auth = { tenant: offline.stores.sunrise, token: offlineCustomer.token };
+    const answer = await offline.client.post(`/orders/${order.id}/pay`, { phone: APPROVES }, auth);
+    // The request may have reached the operator before the line broke: it is not failed.
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.data.payment_status, 'pending');
+    const again = await offline.client.post(`/orders/${order.id}/pay`, { phone: APPROVES }, auth);
+    assert.equal(again.data.expires_at, answer.data.expires_at);
+    const status = await offline.client.get(`/orders/${order.id}/pay-status`, auth);
+    assert.equal(status.data.payment_status, 'pending');
+
+    // Back online, the operator has never heard of it: the worker sends it under the same id.
+    unreachable.online = true;
+    offline.clock.advance(RESEND_AFTER_MS);
+    await offline.app.paymentSettlement.runOnce();
+    offline.clock.advance(TEST_SIM_DELAY_MS);
+    const settled = await offline.client.get(`/orders/${order.id}/pay-status`, auth);
+    assert.equal(settled.data.payment_status, 'paid');
+    const references = await offline.database.db
+      .select({ reference: payments.referenceId })
+      .from(payments)
+      .where(eq(payments.orderId, order.id));
+    assert.equal(references.length, 1);
   });
 });

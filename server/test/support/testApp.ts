@@ -51,6 +51,8 @@ export async function startTestApp(
     LOG_LEVEL: 'silent',
     PAYMENT_SIM_DELAY_MS: String(TEST_SIM_DELAY_MS),
     PAYMENT_WINDOW_MS: String(TEST_PAYMENT_WINDOW_MS),
+    // Tests settle by asking, or run the worker's rounds themselves.
+    PAYMENT_SETTLEMENT_INTERVAL_MS: '0',
     // Every test speaks from the loopback address; the files about limits set their own.
     ...GENEROUS_ADDRESS_LIMITS,
     // Order notifications are sent only where a test asks for them.

@@ -158,6 +158,18 @@ describe('what the order screen offers', () => {
     },
   );
 
+  it('shows the sentence of a store without mobile money in place of the pay button', async () => {
+    const sentence =
+      'This store does not take mobile money in the app yet. Please pay on pickup or delivery.';
+    server.answer('GET', TRACKING, () =>
+      success({ ...trackingOf(current), payment_unavailable: sentence }),
+    );
+    await openOrder();
+    expect(screen.getByText(sentence)).toBeOnTheScreen();
+    expect(button('Pay with Mobile Money')).toBeNull();
+    expect(screen.getByText('Not paid')).toBeOnTheScreen();
+  });
+
   it('shows the header, the lines with their total and the history', async () => {
     answerTracking();
     answerPayStatus(['pending']);

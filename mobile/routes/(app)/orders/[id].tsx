@@ -190,6 +190,7 @@ export default function OrderDetailScreen() {
         <ItemsCard order={order} items={items} currency={currency} primary={primary} />
         <PaymentCard
           order={order}
+          paymentUnavailable={tracking.data.payment_unavailable}
           awaitingPayment={awaitingPayment}
           openingReceipt={openingReceipt}
           primary={primary}
