@@ -11,8 +11,10 @@ import { startAirtelMoneyFake } from '../../scripts/fakeOperators/airtelMoneyFak
 import { NO_FAULTS, pause } from '../../scripts/fakeOperators/ledger.ts';
 import { startMtnMomoFake } from '../../scripts/fakeOperators/mtnMomoFake.ts';
 
-const DECIDE_MS = 80;
-const TIMEOUT_MS = 300;
+// Wide enough apart that a busy machine cannot blur pending, decided and timed out.
+const DECIDE_MS = 600;
+const TIMEOUT_MS = 1500;
+const EXPIRE_MS = 1200;
 
 type Fake = Awaited<ReturnType<typeof startMtnMomoFake>>;
 
@@ -28,7 +30,7 @@ const operators: {
     start: () =>
       startMtnMomoFake({
         account: FAKE_MTN_ACCOUNT,
-        timing: { decideMs: DECIDE_MS, expireMs: 400 },
+        timing: { decideMs: DECIDE_MS, expireMs: EXPIRE_MS },
       }),
     adapter: (url, now) =>
       new MtnMomoProvider({ ...FAKE_MTN_ACCOUNT, baseUrl: url }, { timeoutMs: TIMEOUT_MS, now }),
@@ -39,7 +41,7 @@ const operators: {
     start: () =>
       startAirtelMoneyFake({
         account: FAKE_AIRTEL_ACCOUNT,
-        timing: { decideMs: DECIDE_MS, expireMs: 400 },
+        timing: { decideMs: DECIDE_MS, expireMs: EXPIRE_MS },
       }),
     adapter: (url, now) =>
       new AirtelMoneyProvider(
@@ -82,7 +84,7 @@ for (const operator of operators) {
       const request = prompt('256772123451');
       await adapter.requestToPay(request);
       assert.deepEqual(await adapter.getStatus(request.referenceId), { status: 'pending' });
-      await pause(DECIDE_MS + 20);
+      await pause(DECIDE_MS + 100);
       assert.deepEqual(await adapter.getStatus(request.referenceId), { status: 'successful' });
     });
 
@@ -91,7 +93,7 @@ for (const operator of operators) {
       const lapsing = prompt('256772123459');
       await adapter.requestToPay(declined);
       await adapter.requestToPay(lapsing);
-      await pause(450);
+      await pause(EXPIRE_MS + 100);
       assert.deepEqual(await adapter.getStatus(declined.referenceId), {
         status: 'failed',
         reason: PAYMENT_REASONS.declined,
@@ -122,7 +124,7 @@ for (const operator of operators) {
     });
 
     it('reports an answer slower than its timeout, or a 500, as unreachable, not failed', async () => {
-      fake.ledger.faults = { ...NO_FAULTS, slowRequestRate: 1, slowMs: TIMEOUT_MS + 200 };
+      fake.ledger.faults = { ...NO_FAULTS, slowRequestRate: 1, slowMs: TIMEOUT_MS + 500 };
       const slow = prompt('256772123451');
       await assert.rejects(adapter.requestToPay(slow), OperatorUnreachable);
       // The operator took it before the line broke: it can still be approved.
@@ -131,14 +133,14 @@ for (const operator of operators) {
       fake.ledger.faults = { ...NO_FAULTS, serverErrorRate: 1 };
       await assert.rejects(adapter.getStatus(slow.referenceId), OperatorUnreachable);
       fake.ledger.faults = { ...NO_FAULTS };
-      await pause(DECIDE_MS + 20);
+      await pause(DECIDE_MS + 100);
       assert.deepEqual(await adapter.getStatus(slow.referenceId), { status: 'successful' });
     });
 
     it('refunds a collected payment once, also when the first call fails and it is sent again', async () => {
       const request = prompt('256772123451');
       await adapter.requestToPay(request);
-      await pause(DECIDE_MS + 20);
+      await pause(DECIDE_MS + 100);
       fake.ledger.faults = { ...NO_FAULTS, refundFailsOnce: true };
       const refund = {
         referenceId: request.referenceId,

@@ -12,7 +12,8 @@ import { signUp, type SignedUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName } from '../support/shop.ts';
 import { startTestApp, TEST_PAYMENT_WINDOW_MS, type TestApp } from '../support/testApp.ts';
 
-const DECIDE_MS = 100;
+const DECIDE_MS = 300;
+const TIMEOUT_MS = 1000;
 const APPROVES = '0772 123 451';
 
 let fake: Awaited<ReturnType<typeof startMtnMomoFake>>;
@@ -29,7 +30,7 @@ before(async () => {
   });
   let serviceUrl = '';
   const operators = (...args: Parameters<ReturnType<typeof operatorFactory>>) =>
-    operatorFactory({ timeoutMs: 300, publicUrl: serviceUrl })(...args);
+    operatorFactory({ timeoutMs: TIMEOUT_MS, publicUrl: serviceUrl })(...args);
   test = await startTestApp({
     env: { PAYMENT_PROVIDER: 'none' },
     providers: { paymentOperators: operators },
@@ -71,7 +72,7 @@ async function workerRound() {
 }
 
 async function until(check: () => Promise<boolean>, what: string) {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 8000;
   while (!(await check())) {
     if (Date.now() > deadline) assert.fail(`gave up waiting: ${what}`);
     await pause(25);
@@ -103,8 +104,13 @@ describe('settling payments with no phone asking', () => {
   });
 
   it('keeps a prompt whose request timed out undecided, and pays it under the same reference', async () => {
-    fake.ledger.faults = { ...NO_FAULTS, slowRequestRate: 1, slowMs: 600, lostCallbackRate: 1 };
-    fake.ledger.timing = { decideMs: 800, expireMs: 60_000 };
+    fake.ledger.faults = {
+      ...NO_FAULTS,
+      slowRequestRate: 1,
+      slowMs: TIMEOUT_MS + 500,
+      lostCallbackRate: 1,
+    };
+    fake.ledger.timing = { decideMs: TIMEOUT_MS * 3, expireMs: 60_000 };
     const order = await newOrder();
     const answer = await pay(order.id);
     assert.equal(answer.status, 200, answer.text);
@@ -113,7 +119,7 @@ describe('settling payments with no phone asking', () => {
     // Asked again meanwhile, the same number gets the same prompt, and no new reference.
     assert.equal((await pay(order.id)).data.expires_at, answer.data.expires_at);
     fake.ledger.timing = { decideMs: DECIDE_MS, expireMs: 60_000 };
-    await pause(800);
+    await pause(TIMEOUT_MS * 3);
     await workerRound();
     assert.equal((await orderRow(order.id)).paymentStatus, 'paid');
     const rows = await paymentRows(order.id);
@@ -122,7 +128,7 @@ describe('settling payments with no phone asking', () => {
   });
 
   it('refunds an approval that arrives after the window, once the order was cancelled', async () => {
-    fake.ledger.faults = { ...NO_FAULTS, lateApprovalRate: 1, lateApprovalMs: 500 };
+    fake.ledger.faults = { ...NO_FAULTS, lateApprovalRate: 1, lateApprovalMs: 2500 };
     const order = await newOrder();
     await pay(order.id);
     test.clock.advance(TEST_PAYMENT_WINDOW_MS);
@@ -132,7 +138,7 @@ describe('settling payments with no phone asking', () => {
     const cancelled = await test.client.patch(`/orders/${order.id}/cancel`, {}, auth());
     assert.equal(cancelled.status, 200, cancelled.text);
 
-    await pause(550);
+    await pause(2700);
     await workerRound();
     const [payment] = await paymentRows(order.id);
     assert.equal(payment?.status, 'refunded');
