@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { describeFailure } from '../http/failures.ts';
+import type { OutboxSmsProvider } from '../providers/sms/outbox.ts';
 import type { CodeDelivery } from '../services/accounts.ts';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
@@ -78,7 +79,11 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, body, ip, log }) => {
-      deliverAfterAnswer(log, await accounts.requestSignInCode(store, body.phone, ip));
+      deliverAfterAnswer(
+        log,
+        await accounts.requestSignInCode(store, body.phone, ip),
+        deps.smsOutbox,
+      );
       return success(CODE_LIFETIME, SIGN_IN_CODE_SENT);
     },
   );
@@ -109,7 +114,11 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, body, ip, log }) => {
-      deliverAfterAnswer(log, await accounts.requestPasswordReset(store, body.phone, ip));
+      deliverAfterAnswer(
+        log,
+        await accounts.requestPasswordReset(store, body.phone, ip),
+        deps.smsOutbox,
+      );
       return success(CODE_LIFETIME, RESET_CODE_SENT);
     },
   );
@@ -180,11 +189,16 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
  * the gateway, whether or not the number has an account. A failure is logged without the
  * message, which holds the code; the customer may ask again after the gap.
  */
-function deliverAfterAnswer(log: FastifyBaseLogger, delivery: CodeDelivery) {
+function deliverAfterAnswer(
+  log: FastifyBaseLogger,
+  delivery: CodeDelivery,
+  outbox: OutboxSmsProvider | undefined,
+) {
   setImmediate(() => {
-    delivery
+    const delivered = delivery
       .send()
       .catch((error: unknown) => log.error({ failure: describeFailure(error) }, delivery.note));
+    outbox?.track(delivered);
   });
 }
 

@@ -271,13 +271,14 @@ export class AccountService {
   ): Promise<CodeDelivery> {
     const phoneKey = requirePhoneKey(phone);
     await this.ctx.limits.admitCodeRequest(store.id, purpose, phoneKey, address);
-    const customer = await this.findByPhoneKey(store, phoneKey);
-    const code = await this.codes.issue(store, customer?.id, purpose);
-    const note = `the SMS gateway did not take a ${purpose} code`;
-    if (!customer) return { note, send: async () => {} };
     return {
-      note,
+      note: `a ${purpose} code was not issued, or the SMS gateway did not take it`,
+      // Only what is the same for every number comes before the answer: a stored code's commit
+      // takes longer than a lookup that finds nobody.
       send: async () => {
+        const customer = await this.findByPhoneKey(store, phoneKey);
+        const code = await this.codes.issue(store, customer?.id, purpose);
+        if (!customer) return;
         await this.ctx.sms.send({ tenantId: store.id, to: customer.phone, body: message(code) });
       },
     };

@@ -88,7 +88,11 @@ describe('the SMS gateway provider', () => {
       { tenant: test.stores.sunrise },
     );
     assert.equal(answer.status, 200);
-    await until(() => logLines.some((line) => line.includes('did not take a password_reset code')));
+    await until(() =>
+      logLines.some((line) =>
+        line.includes('a password_reset code was not issued, or the SMS gateway did not take it'),
+      ),
+    );
   });
 
   it('logs a refused message without its text or code', async () => {
@@ -101,10 +105,10 @@ describe('the SMS gateway provider', () => {
       { tenant: test.stores.sunrise },
     );
     assert.equal(answer.status, 200);
-    await until(() => logLines.some((line) => line.includes('the SMS gateway did not take')));
+    await until(() => logLines.some((line) => line.includes('the SMS gateway did not take it')));
     const { body } = JSON.parse(gateway.requests.at(-1)!.body) as { body: string };
     const code = body.match(/\b\d{6}\b/)![0];
-    const failures = logLines.filter((line) => line.includes('the SMS gateway did not take'));
+    const failures = logLines.filter((line) => line.includes('the SMS gateway did not take it'));
     assert.equal(failures.length, 1, logLines.join(''));
     assert.match(failures[0]!, /SMS gateway answered 500/);
     // Whole words only: the line's timestamp may hold the same six digits inside it.

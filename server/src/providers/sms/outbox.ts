@@ -29,12 +29,16 @@ export class OutboxSmsProvider implements SmsProvider {
       body: message.body,
       createdAt: this.clock.now(),
     });
-    const sending = Promise.resolve(insert);
-    this.sending.add(sending);
+    await this.track(Promise.resolve(insert));
+  }
+
+  /** Work that ends in a message here (issuing a code, then sending it): reads wait for it. */
+  async track<T>(work: Promise<T>): Promise<T> {
+    this.sending.add(work);
     try {
-      await sending;
+      return await work;
     } finally {
-      this.sending.delete(sending);
+      this.sending.delete(work);
     }
   }
 
