@@ -88,7 +88,7 @@ describe('an unexpected failure', () => {
     const tenant = test.stores.sunrise;
     const { phone } = await signUp(test, tenant);
     await test.database.db.execute(sql`DROP TABLE verification_codes`);
-    const answer = await test.client.post('/auth/request-otp', { phone }, { tenant });
+    const answer = await test.client.post('/auth/verify-otp', { phone, otp: '123456' }, { tenant });
     assert.equal(answer.status, 500);
     assert.deepEqual(answer.body.errors, [
       'Something went wrong on our side. Please try again shortly.',
