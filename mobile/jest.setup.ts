@@ -15,6 +15,7 @@ jest.mock('@react-native-community/netinfo', () =>
 // stands in for them itself.
 jest.mock('@/platform/notifications', () => ({
   orderNotificationToken: async () => null,
+  grantedNotificationToken: async () => null,
   tapThatOpenedTheApp: async () => null,
   onNotificationTap: () => () => undefined,
 }));

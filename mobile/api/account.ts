@@ -83,6 +83,20 @@ export async function registerPushDevice(token: string): Promise<void> {
   await api.post('/me/push-devices', { token });
 }
 
+/**
+ * Tells the service this phone takes no more of the customer's order updates; sent with the
+ * sign-in's own access token, since it runs while that sign-in ends.
+ */
+export async function unregisterPushDevice(token: string, accessToken: string): Promise<void> {
+  await send({
+    method: 'DELETE',
+    url: `${apiRoot()}/me/push-devices/${encodeURIComponent(token)}`,
+    params: { tenant_id: tenantId() },
+    timeout: LOGOUT_TIMEOUT_MS,
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+}
+
 export async function changePassword(
   current_password: string,
   new_password: string,

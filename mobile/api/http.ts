@@ -5,7 +5,7 @@
 export type QueryParams = Record<string, unknown>;
 
 export interface RequestConfig {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** A path under `baseURL`, or a whole address. */
   url: string;
   baseURL?: string;

@@ -37,7 +37,16 @@ export async function orderNotificationToken(): Promise<string | null> {
   }
   let { status } = await Notifications.getPermissionsAsync();
   if (status === 'undetermined') ({ status } = await Notifications.requestPermissionsAsync());
-  if (status !== 'granted') return null;
+  return status === 'granted' ? expoPushToken() : null;
+}
+
+/** This phone's Expo push token when notifications are already allowed; never asks. */
+export async function grantedNotificationToken(): Promise<string | null> {
+  const { status } = await Notifications.getPermissionsAsync();
+  return status === 'granted' ? expoPushToken() : null;
+}
+
+async function expoPushToken(): Promise<string> {
   const projectId = (Constants.expoConfig?.extra?.eas as { projectId?: string } | undefined)
     ?.projectId;
   const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});

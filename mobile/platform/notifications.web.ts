@@ -5,6 +5,10 @@ export async function orderNotificationToken(): Promise<string | null> {
   return null;
 }
 
+export async function grantedNotificationToken(): Promise<string | null> {
+  return null;
+}
+
 export async function tapThatOpenedTheApp(): Promise<OrderTap | null> {
   return null;
 }

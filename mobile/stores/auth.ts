@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
-import { logout as endSessionOnService, type Customer } from '@/api/account';
+import { logout as endSessionOnService, unregisterPushDevice, type Customer } from '@/api/account';
+import { grantedNotificationToken } from '@/platform/notifications';
 import { clearTokens, getAccessToken, getRefreshToken } from './tokens';
 
 export { clearTokens, getAccessToken, saveTokens, type TokenPair } from './tokens';
@@ -26,7 +27,7 @@ export const useAuthStore = create<AuthState>((set) => ({
   logout: async () => {
     // Read before they are deleted; the service is told without being waited for.
     const tokens = await storedTokens();
-    if (tokens) void endSessionOnService(tokens).catch(() => undefined);
+    if (tokens) void tellServiceSignInEnds(tokens);
     await clearTokens();
     set({ customer: null, isAuthenticated: false });
   },
@@ -40,4 +41,17 @@ async function storedTokens() {
   } catch {
     return null;
   }
+}
+
+// The phone is forgotten first, while the sign-in still vouches for the request; then the
+// sign-in ends. Neither is waited for, and neither failing keeps the customer signed in.
+async function tellServiceSignInEnds(tokens: {
+  access_token: string | null;
+  refresh_token: string | null;
+}) {
+  const pushToken = tokens.access_token ? await grantedNotificationToken().catch(() => null) : null;
+  if (pushToken && tokens.access_token) {
+    await unregisterPushDevice(pushToken, tokens.access_token).catch(() => undefined);
+  }
+  await endSessionOnService(tokens).catch(() => undefined);
 }

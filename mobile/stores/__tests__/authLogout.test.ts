@@ -56,6 +56,25 @@ describe('log-out', () => {
     expect(await arrivedAtService()).toHaveLength(1);
   });
 
+  it('has the service forget this phone for order updates before the sign-in ends', async () => {
+    const device = '/api/v1/b2c/me/push-devices/ExponentPushToken[x1]';
+    const notifications = jest.requireMock<typeof import('@/platform/notifications')>(
+      '@/platform/notifications',
+    );
+    jest
+      .spyOn(notifications, 'grantedNotificationToken')
+      .mockResolvedValueOnce('ExponentPushToken[x1]');
+    server.answer('DELETE', device, { body: { status: 'success', data: null } });
+    server.answer('POST', LOGOUT, { body: { status: 'success', data: null } });
+    await useAuthStore.getState().logout();
+    const [logout] = await arrivedAtService();
+    const [forget] = server.requestsTo(device, 'DELETE');
+    expect(forget?.headers.authorization).toBe('Bearer acc-1');
+    expect(forget?.query).toEqual({ tenant_id: '5' });
+    expect(logout?.body).toEqual({ refresh_token: 'ref-1' });
+    expect(server.requests.map((request) => request.method)).toEqual(['DELETE', 'POST']);
+  });
+
   it('asks the service nothing when no token is stored', async () => {
     secureStoreFake.values.clear();
     await useAuthStore.getState().logout();
