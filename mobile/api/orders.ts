@@ -148,15 +148,6 @@ export async function getOrdersPage(page = 1): Promise<OrdersPage> {
   return extractData(response);
 }
 
-export async function getOrders(page = 1): Promise<Order[]> {
-  return (await getOrdersPage(page)).orders;
-}
-
-export async function getOrder(id: Identifier): Promise<Order> {
-  const response = await api.get<ResponseEnvelope<{ order: Order }>>(orderPath(id));
-  return extractData(response).order;
-}
-
 export async function getTracking(id: Identifier): Promise<OrderTracking> {
   const response = await api.get<ResponseEnvelope<OrderTracking>>(orderPath(id, '/tracking'));
   return extractData(response);

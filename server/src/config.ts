@@ -274,8 +274,6 @@ const environmentSchema = z
     }
   });
 
-export type Environment = z.input<typeof environmentSchema>;
-
 export interface Config {
   env: 'development' | 'test' | 'production';
   port: number;

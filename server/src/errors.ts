@@ -21,7 +21,6 @@ export class AppError extends Error {
 export const badRequest = (errors: string | string[]) => new AppError(400, errors);
 export const unauthorized = (sentence = 'Your session has expired. Please sign in again.') =>
   new AppError(401, sentence);
-export const forbidden = (sentence: string) => new AppError(403, sentence);
 export const notFound = (sentence: string) => new AppError(404, sentence);
 export const conflict = (sentence: string) => new AppError(409, sentence);
 export const unprocessable = (errors: string | string[]) => new AppError(422, errors);

@@ -16,7 +16,7 @@ import {
   buildNewOrder,
   createOrder,
   DELIVERY_FEE,
-  getOrders,
+  getOrdersPage,
   getPaymentStatus,
   initiatePayment,
 } from '../orders';
@@ -80,7 +80,7 @@ it('takes a new customer from the store code to a paid order', async () => {
   );
   expect(order).toMatchObject({ status: 'pending', payment_status: 'pending' });
 
-  const orders = await getOrders();
+  const { orders } = await getOrdersPage();
   expect(orders.map((listed) => String(listed.id))).toContain(String(order.id));
 
   await initiatePayment(String(order.id), phone);
@@ -110,7 +110,7 @@ it.each([
     const [first, again] = await Promise.all([createOrder(order, key), createOrder(order, key)]);
     expect(again).toEqual(first);
     expect(parseAmount(first.delivery_fee)).toBe(DELIVERY_FEE);
-    expect((await getOrders()).map((listed) => listed.id)).toEqual([first.id]);
+    expect((await getOrdersPage()).orders.map((listed) => listed.id)).toEqual([first.id]);
   },
 );
 

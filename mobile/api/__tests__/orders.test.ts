@@ -10,8 +10,7 @@ import {
   buildNewOrder,
   cancelOrder,
   createOrder,
-  getOrder,
-  getOrders,
+  getOrdersPage,
   getPaymentStatus,
   getReceiptUrl,
   getTracking,
@@ -58,8 +57,15 @@ beforeEach(() => {
 describe('order and payment requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown, unknown, unknown]>([
     ['createOrder', () => createOrder(newOrder), 'POST', '/orders', newOrder, { order }, order],
-    ['getOrders', () => getOrders(), 'GET', '/orders', undefined, { orders: [order] }, [order]],
-    ['getOrder', () => getOrder('o/1'), 'GET', '/orders/o%2F1', undefined, { order }, order],
+    [
+      'getOrdersPage',
+      () => getOrdersPage(),
+      'GET',
+      '/orders',
+      undefined,
+      { orders: [order], has_more: false },
+      { orders: [order], has_more: false },
+    ],
     [
       'getTracking',
       () => getTracking('o/1'),
@@ -142,10 +148,10 @@ describe('order and payment requests', () => {
   it.each([
     [undefined, '1'],
     [3, '3'],
-  ])('getOrders(%p) asks for page %p', async (page, sent) => {
+  ])('getOrdersPage(%p) asks for page %p', async (page, sent) => {
     server.answer('GET', `${ROOT}/orders`, { body: { status: 'success', data: { orders: [] } } });
 
-    await getOrders(page);
+    await getOrdersPage(page);
 
     expect(server.requests[0]?.query).toEqual({ page: sent, tenant_id: '8' });
   });

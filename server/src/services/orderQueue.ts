@@ -27,8 +27,6 @@ export interface QueueFilters {
   fulfilment: (typeof FULFILMENT_FILTERS)[number];
 }
 
-export const NO_FILTERS: QueueFilters = { payment: 'all', fulfilment: 'all' };
-
 /** Orders still to be handled; delivered and cancelled ones are shown for the day only. */
 const OPEN: OrderStatus[] = ['pending', 'confirmed', 'packed', 'in_transit'];
 const FINISHED: OrderStatus[] = ['delivered', 'cancelled'];

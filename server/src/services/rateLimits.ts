@@ -1,4 +1,4 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { rateLimits } from '../db/schema.ts';
 
@@ -39,16 +39,4 @@ export async function countAttempt(
     hits,
     retryAfterMs: Math.max(0, startedAt.getTime() + rule.windowMs - now.getTime()),
   };
-}
-
-export async function clearAttempts(db: Db, tenantId: string, rule: RateLimit, subject: string) {
-  await db
-    .delete(rateLimits)
-    .where(
-      and(
-        eq(rateLimits.tenantId, tenantId),
-        eq(rateLimits.bucket, rule.bucket),
-        eq(rateLimits.subject, subject),
-      ),
-    );
 }

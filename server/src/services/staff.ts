@@ -6,7 +6,7 @@ import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../securit
 import { newOpaqueToken, safeEqual, sha256 } from '../security/secrets.ts';
 import type { ServiceContext } from './context.ts';
 import { phoneLookupKey } from './phoneNumbers.ts';
-import { isUuid, type Store } from './stores.ts';
+import type { Store } from './stores.ts';
 
 /** A shift and a little more: a tablet left at the packing table overnight signs out. */
 export const STAFF_SESSION_TTL_MS = 14 * 60 * 60 * 1000;
@@ -201,5 +201,3 @@ export class StaffService {
 export function formTokenMatches(session: StaffSession, sent: unknown): boolean {
   return typeof sent === 'string' && safeEqual(sent, session.formToken);
 }
-
-export const isStaffId = isUuid;
