@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS, SHADOW } from '@/theme';
 import { ChatPanel, springPanel } from './assistant/ChatPanel';
-import { useChatConversation } from './assistant/useChatConversation';
+import { useChatConversation } from '@/lib/assistant/useChatConversation';
 
 const BUTTON_SIZE = 54;
 const BUTTON_RIGHT = 18;

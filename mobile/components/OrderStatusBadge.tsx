@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT, RADIUS } from '@/theme';
-import { badgeLook } from './orderStatusLabels';
+import { badgeLook } from '@/lib/orderStatusLabels';
 
 /** The order's stage as a coloured pill. */
 export function OrderStatusBadge({ status }: { status: string }) {

@@ -9,7 +9,7 @@ import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 import { ProductPicture } from './ProductPicture';
-import { productSummary } from './productSummary';
+import { productSummary } from '@/lib/productSummary';
 import { QuantityStepper } from './QuantityStepper';
 
 const PICTURE_HEIGHT = 130;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
-import { quantityFrameSemantics, quantityValueSemantics } from './quantitySemantics';
+import { quantityFrameSemantics, quantityValueSemantics } from '@/lib/quantitySemantics';
 
 type StepperSize = 'compact' | 'large';
 

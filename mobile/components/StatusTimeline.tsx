@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { OrderStatusLog } from '@/api/orders';
 import { formatDateTime } from '@/lib/format';
 import { COLORS, FONT } from '@/theme';
-import { stageLook } from './orderStatusLabels';
+import { stageLook } from '@/lib/orderStatusLabels';
 
 const DOT = 12;
 

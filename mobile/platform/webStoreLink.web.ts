@@ -1,4 +1,4 @@
-import { routeForIncomingLink } from '@/components/storePicker/storeLink';
+import { routeForIncomingLink } from '@/lib/storePicker/storeLink';
 
 // The web preview opens on the address typed into the browser, which the router takes as it
 // stands and has no route for: a store link there (`/store/<code>`, `/?store=<code>`) becomes

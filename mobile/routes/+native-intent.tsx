@@ -1,4 +1,4 @@
-import { routeForIncomingLink } from '@/components/storePicker/storeLink';
+import { routeForIncomingLink } from '@/lib/storePicker/storeLink';
 
 // Every address the phone opens the app with passes here, on a cold start and while the app
 // runs: store links (App Links and the tolvaro:// scheme) are sent to the store picker.

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { catalogueQuery } from '@/api/catalogue';
 import { createQueryClient } from '@/api/queryClient';
-import { STORE_PICKER_PATH } from '@/components/storePicker/storeLink';
+import { STORE_PICKER_PATH } from '@/lib/storePicker/storeLink';
 import { Toast } from '@/components/Toast';
 import { useOrderNotificationTaps } from '@/lib/orderNotifications';
 import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';

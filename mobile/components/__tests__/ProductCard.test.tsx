@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Product } from '@/api/catalogue';
 import { useTenantStore } from '@/stores/tenant';
 import { ProductCard } from '../ProductCard';
-import { productSummary } from '../productSummary';
+import { productSummary } from '@/lib/productSummary';
 
 const base: Product = {
   id: 'p1',

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
-import { SUGGESTED_QUESTIONS } from './conversation';
+import { SUGGESTED_QUESTIONS } from '@/lib/assistant/conversation';
 
 export function SuggestedQuestions({ onPick }: { onPick: (question: string) => void }) {
   return (

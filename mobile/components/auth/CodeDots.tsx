@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/theme';
-import { CODE_LENGTH } from './verifyCode';
+import { CODE_LENGTH } from '@/lib/auth/verifyCode';
 
 /** One dot per digit of the code, filled from the left as digits are typed. */
 export function CodeDots({ filled, color }: { filled: number; color: string }) {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressOnSpace } from '@/platform/spaceKey';
 import { COLORS, FONT, RADIUS } from '@/theme';
-import type { WelcomeMode } from './welcomeForm';
+import type { WelcomeMode } from '@/lib/auth/welcomeForm';
 
 const MODES: readonly { mode: WelcomeMode; label: string }[] = [
   { mode: 'login', label: 'Log In' },

@@ -2,7 +2,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { COLORS, FONT, RADIUS } from '@/theme';
-import { useFloat } from './motion';
+import { useFloat } from '@/lib/auth/motion';
 
 const PROMISES = [
   { icon: '🌿', label: 'Farm Fresh' },

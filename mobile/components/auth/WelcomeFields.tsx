@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { LabelledField } from '@/components/LabelledField';
 import { TextLink } from '@/components/TextLink';
-import type { WelcomeFields as Fields, WelcomeMode } from './welcomeForm';
+import type { WelcomeFields as Fields, WelcomeMode } from '@/lib/auth/welcomeForm';
 
 type WelcomeFieldsProps = {
   mode: WelcomeMode;

@@ -6,7 +6,7 @@ import type { CartLine } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
-import { avatarColor } from './avatarColor';
+import { avatarColor } from '@/lib/cart/avatarColor';
 import { PALE_GREEN } from './cartColours';
 
 type CartRowProps = {

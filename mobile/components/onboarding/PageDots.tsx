@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { COLORS, RADIUS } from '@/theme';
-import { DOT_HEIGHT, dotOpacity, dotWidth } from './interpolation';
+import { DOT_HEIGHT, dotOpacity, dotWidth } from '@/lib/onboarding/interpolation';
 
 type PageDotsProps = {
   count: number;

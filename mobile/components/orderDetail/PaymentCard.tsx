@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Order } from '@/api/orders';
 import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { COLORS, FONT, RADIUS } from '@/theme';
-import { paymentText } from './paymentText';
+import { paymentText } from '@/lib/orderDetail/paymentText';
 import { SectionCard } from './SectionCard';
 
 type PaymentCardProps = {

@@ -5,7 +5,7 @@ import type { Order } from '@/api/orders';
 import { OrderStatusBadge } from '@/components/OrderStatusBadge';
 import { formatAmount, formatDate } from '@/lib/format';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
-import { paymentLine } from './paymentLine';
+import { paymentLine } from '@/lib/orders/paymentLine';
 
 type OrderCardProps = {
   order: Order;

@@ -5,7 +5,7 @@ import type { Customer } from '@/api/account';
 import { BusyButton } from '@/components/BusyButton';
 import { LabelledField } from '@/components/LabelledField';
 import { COLORS, FONT } from '@/theme';
-import type { ProfileFields } from './profileForms';
+import type { ProfileFields } from '@/lib/profile/profileForms';
 import { OutlinedButton, SettingsCard } from './SettingsParts';
 
 type AccountCardProps = {

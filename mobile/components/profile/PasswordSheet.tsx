@@ -14,7 +14,7 @@ import { BusyButton } from '@/components/BusyButton';
 import { LabelledField } from '@/components/LabelledField';
 import { TextLink } from '@/components/TextLink';
 import { COLORS, FONT } from '@/theme';
-import type { PasswordFields } from './profileForms';
+import type { PasswordFields } from '@/lib/profile/profileForms';
 import { ModalToast } from '@/components/Toast';
 
 type PasswordSheetProps = {

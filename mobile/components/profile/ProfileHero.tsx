@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Customer } from '@/api/account';
 import { formatYear } from '@/lib/format';
 import { COLORS, FONT, pillUnderWhite, RADIUS, softWhiteOn } from '@/theme';
-import { initials } from './profileForms';
+import { initials } from '@/lib/profile/profileForms';
 
 /** The customer's initials, name, number and standing, on the theme's colour. */
 export function ProfileHero({ customer, color }: { customer: Customer; color: string }) {

@@ -8,7 +8,7 @@ import { CartIcon, useCartCount } from '@/components/tabs/CartIcon';
 import { cartTabNaming } from '@/components/tabs/cartTabNaming';
 import { TabBarButton } from '@/components/tabs/TabBarButton';
 import { TabEmoji } from '@/components/tabs/TabEmoji';
-import { tabBarHeightFor } from '@/components/tabs/tabBarHeight';
+import { tabBarHeightFor } from '@/lib/tabBarHeight';
 import { TAB_LABEL_STYLE } from '@/components/tabs/tabLabelStyle';
 import { useThemeStore } from '@/stores/theme';
 import { COLORS, FONT, themePalette } from '@/theme';

@@ -9,7 +9,7 @@ import { buildNewOrder, deliveryFee, placeOrderMutation, type DeliveryType } fro
 import { CartHeader } from '@/components/cart/CartHeader';
 import { CartRow } from '@/components/cart/CartRow';
 import { CartSection } from '@/components/cart/CartSection';
-import { CheckoutAttempt } from '@/components/cart/checkoutAttempt';
+import { CheckoutAttempt } from '@/lib/cart/checkoutAttempt';
 import { DeliveryCard } from '@/components/cart/DeliveryCard';
 import { EmptyCart } from '@/components/cart/EmptyCart';
 import { OrderSummary } from '@/components/cart/OrderSummary';

@@ -20,7 +20,7 @@ import { CategoryChips } from '@/components/shop/CategoryChips';
 import { ComingSoon } from '@/components/shop/ComingSoon';
 import { ShopGridCell } from '@/components/shop/ShopGridCell';
 import { ShopHero } from '@/components/shop/ShopHero';
-import { categoriesOf, shopView, shownCategory, shownProducts } from '@/components/shop/shopView';
+import { categoriesOf, shopView, shownCategory, shownProducts } from '@/lib/shop/shopView';
 import { useFocusReturn } from '@/lib/focusReturn';
 import { useScreenHeading } from '@/lib/useScreenHeading';
 import { useCartStore } from '@/stores/cart';

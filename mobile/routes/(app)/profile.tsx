@@ -19,7 +19,7 @@ import {
   profileProblem,
   type PasswordFields,
   type ProfileFields,
-} from '@/components/profile/profileForms';
+} from '@/lib/profile/profileForms';
 import {
   Divider,
   OutlinedButton,
@@ -28,7 +28,7 @@ import {
   SettingsRow,
 } from '@/components/profile/SettingsParts';
 import { SignedOutInvite } from '@/components/profile/SignedOutInvite';
-import { dialLink } from '@/components/profile/supportPhone';
+import { dialLink } from '@/lib/profile/supportPhone';
 import { ThemePicker } from '@/components/profile/ThemePicker';
 import { signOut } from '@/lib/session';
 import { useHeaderHeading } from '@/lib/useHeaderHeading';

@@ -1,7 +1,7 @@
 import { Redirect, Stack, useSegments } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { SignInHandoff } from '@/components/auth/signInSection';
+import { SignInHandoff } from '@/lib/auth/signInSection';
 import { useAuthStore } from '@/stores/auth';
 import { COLORS } from '@/theme';
 

@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { forgotPassword, resetPassword } from '@/api/account';
 import { parseApiError } from '@/api/errors';
-import { useFinishSignIn } from '@/components/auth/signInSection';
+import { useFinishSignIn } from '@/lib/auth/signInSection';
 import { ResetCard } from '@/components/auth/ResetCard';
-import { resetProblem } from '@/components/auth/resetForm';
-import { readPassword } from '@/components/auth/welcomeForm';
-import { CODE_LENGTH, ONE_TIME_CODE } from '@/components/auth/verifyCode';
+import { resetProblem } from '@/lib/auth/resetForm';
+import { readPassword } from '@/lib/auth/welcomeForm';
+import { CODE_LENGTH, ONE_TIME_CODE } from '@/lib/auth/verifyCode';
 import { BusyButton } from '@/components/BusyButton';
 import { LabelledField } from '@/components/LabelledField';
 import { TextLink } from '@/components/TextLink';

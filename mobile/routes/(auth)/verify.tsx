@@ -14,13 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { login, requestOtp, verifyOtp } from '@/api/account';
 import { parseApiError } from '@/api/errors';
-import { useFinishSignIn } from '@/components/auth/signInSection';
+import { useFinishSignIn } from '@/lib/auth/signInSection';
 import { AuthBackdrop } from '@/components/auth/AuthBackdrop';
 import { CodeDots } from '@/components/auth/CodeDots';
-import { useRiseIn, useShake } from '@/components/auth/motion';
+import { useRiseIn, useShake } from '@/lib/auth/motion';
 import { ResendRow } from '@/components/auth/ResendRow';
-import { useCountdown } from '@/components/auth/useCountdown';
-import { CODE_LENGTH, codeDigits, maskedPhone, ONE_TIME_CODE } from '@/components/auth/verifyCode';
+import { useCountdown } from '@/lib/auth/useCountdown';
+import { CODE_LENGTH, codeDigits, maskedPhone, ONE_TIME_CODE } from '@/lib/auth/verifyCode';
 import { BusyButton } from '@/components/BusyButton';
 import { TextLink } from '@/components/TextLink';
 import { useRequestFlag } from '@/lib/useRequestFlag';

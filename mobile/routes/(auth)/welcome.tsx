@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { login, register } from '@/api/account';
 import { parseApiError } from '@/api/errors';
-import { useFinishSignIn } from '@/components/auth/signInSection';
+import { useFinishSignIn } from '@/lib/auth/signInSection';
 import { AuthBackdrop } from '@/components/auth/AuthBackdrop';
 import { ModeSwitch } from '@/components/auth/ModeSwitch';
-import { useRiseIn } from '@/components/auth/motion';
+import { useRiseIn } from '@/lib/auth/motion';
 import { WelcomeBanner } from '@/components/auth/WelcomeBanner';
 import { WelcomeFields } from '@/components/auth/WelcomeFields';
 import {
@@ -17,7 +17,7 @@ import {
   welcomeSubmission,
   type WelcomeFields as Fields,
   type WelcomeMode,
-} from '@/components/auth/welcomeForm';
+} from '@/lib/auth/welcomeForm';
 import { BusyButton } from '@/components/BusyButton';
 import { TextLink } from '@/components/TextLink';
 import { useRequestFlag } from '@/lib/useRequestFlag';

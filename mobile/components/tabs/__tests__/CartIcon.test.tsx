@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { Product } from '@/api/catalogue';
 import { useCartStore } from '@/stores/cart';
 import { CartIcon, cartBadgeText, cartTabName } from '../CartIcon';
-import { tabBarHeightFor } from '../tabBarHeight';
+import { tabBarHeightFor } from '@/lib/tabBarHeight';
 
 const product = (id: string): Product => ({
   id,

@@ -1,7 +1,7 @@
 import { Animated } from 'react-native';
 
 import { backgroundBlend, dotOpacity, dotWidth } from '../interpolation';
-import { onboardingSlides } from '../slides';
+import { onboardingSlides } from '@/components/onboarding/slides';
 
 const WIDTH = 400;
 const BACKGROUNDS = onboardingSlides('Sunrise Farm').map((s) => s.background);

@@ -1,5 +1,5 @@
 import type { CustomerChanges } from '@/api/account';
-import { readPassword } from '@/components/auth/welcomeForm';
+import { readPassword } from '@/lib/auth/welcomeForm';
 import { firstProblem, type FormProblem } from '@/lib/formChecks';
 
 // "Amina Nakato" gives "AN"; a single name one letter; no name "?".
