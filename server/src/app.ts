@@ -39,7 +39,7 @@ import { productImageNames } from './seed/images/index.ts';
 import { purgeStaleRows } from './services/housekeeping.ts';
 import { servicesFor } from './services/index.ts';
 import { NotificationWorker } from './services/notificationWorker.ts';
-import { BY_CUSTOMER, CUSTOMER_ORDER_CHANGES, OrderChangeFeed } from './services/orderChanges.ts';
+import { BY_CUSTOMER, CUSTOMER_ORDER_CHANGES, OrderChangeFeed } from './services/orders/changes.ts';
 import { batchingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
 import type { PaymentSettlement } from './services/paymentSettlement.ts';
 import { startSettlementWorker } from './services/settlementWorker.ts';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { productImageNames } from '../seed/images/index.ts';
-import { MAX_LINE_QUANTITY } from '../services/orderPricing.ts';
+import { MAX_LINE_QUANTITY } from '../services/orders/pricing.ts';
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 

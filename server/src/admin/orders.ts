@@ -1,8 +1,8 @@
 import { and, desc, eq } from 'drizzle-orm';
 
 import { customers, orders, type OrderStatus } from '../db/schema.ts';
-import type { OrderRecord } from '../services/orderRecords.ts';
-import { nextStage } from '../services/orderStatus.ts';
+import type { OrderRecord } from '../services/orders/records.ts';
+import { nextStage } from '../services/orders/status.ts';
 import type { Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
 import { ORDER_STATUSES } from './inputs.ts';

@@ -3,7 +3,7 @@ import type { AndroidAppSettings } from '../config.ts';
 import type { OutboxSmsProvider } from '../providers/sms/outbox.ts';
 import type { Services } from '../services/index.ts';
 import type { StreamLimits } from '../http/streamLimits.ts';
-import type { OrderChangeFeed } from '../services/orderChanges.ts';
+import type { OrderChangeFeed } from '../services/orders/changes.ts';
 
 /** What every route registrar is given: the services, and the few settings routes read. */
 export interface RouteDeps {

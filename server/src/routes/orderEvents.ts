@@ -10,7 +10,7 @@ import {
   verifyStreamTicket,
 } from '../security/streamTickets.ts';
 import { STREAM_RETRY_AFTER_SECONDS } from '../http/streamLimits.ts';
-import { customerKey } from '../services/orderChanges.ts';
+import { customerKey } from '../services/orders/changes.ts';
 import type { RouteDeps } from './deps.ts';
 
 /**

@@ -8,7 +8,7 @@ import {
   renderNotFoundPage,
   renderPosterPage,
   renderStorePage,
-} from '../pages/storePage.ts';
+} from '../views/storePage.ts';
 import type { Store } from '../services/stores.ts';
 import type { RouteDeps } from './deps.ts';
 

@@ -10,7 +10,7 @@ import {
 } from '../errors.ts';
 import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
 import type { ServiceContext } from './context.ts';
-import { phoneLookupKey } from './phoneNumbers.ts';
+import { phoneLookupKey } from '../phoneNumbers.ts';
 import type { Customer, SessionService, TokenPair } from './sessions.ts';
 import type { Store } from './stores.ts';
 import type { CodeCheck, CodePurpose, VerificationCodeService } from './verificationCodes.ts';

@@ -3,9 +3,9 @@ import { and, eq, gt } from 'drizzle-orm';
 import { orders, payments } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ServiceContext } from './context.ts';
-import { ORDER_NOT_FOUND } from './orderQueries.ts';
-import { toOrderRecord } from './orderRecords.ts';
-import { recordStatus } from './orderStatus.ts';
+import { ORDER_NOT_FOUND } from './orders/queries.ts';
+import { toOrderRecord } from './orders/records.ts';
+import { recordStatus } from './orders/status.ts';
 import type { PaymentSettlement } from './paymentSettlement.ts';
 import { isUuid, type Store } from './stores.ts';
 

@@ -1,4 +1,4 @@
-import type { OrderNotificationService } from './orderNotifications.ts';
+import type { OrderNotificationService } from './orders/notifications.ts';
 
 // One pass sends at most this many batches, so a long queue never starves the receipts.
 const BATCHES_PER_PASS = 10;

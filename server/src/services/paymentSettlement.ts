@@ -9,7 +9,7 @@ import {
 } from '../providers/payments/index.ts';
 import { PAYMENT_REASONS } from '../providers/payments/reasons.ts';
 import type { ServiceContext } from './context.ts';
-import { recordStatus } from './orderStatus.ts';
+import { recordStatus } from './orders/status.ts';
 import type { PaymentAccountService } from './paymentAccounts.ts';
 import type { PaymentRow } from './payments.ts';
 import type { RefundService } from './refunds.ts';

@@ -5,11 +5,11 @@ import { orders, payments, type PaymentStatus } from '../db/schema.ts';
 import { conflict, unprocessable } from '../errors.ts';
 import { OperatorRefusal } from '../providers/payments/index.ts';
 import type { ServiceContext } from './context.ts';
-import type { OrderRow } from './orderRecords.ts';
-import { findOwnOrder } from './orderQueries.ts';
+import type { OrderRow } from './orders/records.ts';
+import { findOwnOrder } from './orders/queries.ts';
 import type { PaymentAccountService } from './paymentAccounts.ts';
 import type { PaymentSettlement } from './paymentSettlement.ts';
-import { phoneLookupKey } from './phoneNumbers.ts';
+import { phoneLookupKey } from '../phoneNumbers.ts';
 import type { Store } from './stores.ts';
 
 export type PaymentRow = typeof payments.$inferSelect;

@@ -2,7 +2,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import { customers, orderItems, orders, stores } from '../db/schema.ts';
 import { hmac, safeEqual } from '../security/secrets.ts';
 import type { ServiceContext } from './context.ts';
-import { findOwnOrder } from './orderQueries.ts';
+import { findOwnOrder } from './orders/queries.ts';
 import { isUuid, type Store } from './stores.ts';
 
 export const RECEIPT_LINK_TTL_MS = 15 * 60 * 1000;

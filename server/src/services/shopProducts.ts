@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { categories, products } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import type { ServiceContext } from './context.ts';
-import { MAX_LINE_QUANTITY } from './orderPricing.ts';
+import { MAX_LINE_QUANTITY } from './orders/pricing.ts';
 import { differences, type StoreChangeLog } from './storeChanges.ts';
 import { isUuid, type Store } from './stores.ts';
 

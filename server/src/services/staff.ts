@@ -5,7 +5,7 @@ import { conflict, unauthorized, unprocessable } from '../errors.ts';
 import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
 import { newOpaqueToken, safeEqual, sha256 } from '../security/secrets.ts';
 import type { ServiceContext } from './context.ts';
-import { phoneLookupKey } from './phoneNumbers.ts';
+import { phoneLookupKey } from '../phoneNumbers.ts';
 import type { Store } from './stores.ts';
 
 /** A shift and a little more: a tablet left at the packing table overnight signs out. */

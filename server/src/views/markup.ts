@@ -1,4 +1,4 @@
-import { escapeHtml } from '../pages/html.ts';
+import { escapeHtml } from './html.ts';
 
 /** Text that is already HTML: the only thing `markup` places without escaping it. */
 export class Markup {

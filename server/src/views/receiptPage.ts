@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { BASE_CSS, escapeHtml, htmlDocument, safeColor, textColorOn } from '../pages/html.ts';
+import { BASE_CSS, escapeHtml, htmlDocument, safeColor, textColorOn } from './html.ts';
 import type { Receipt } from '../services/receipts.ts';
 import { formatAmount } from '../money.ts';
 

@@ -1,4 +1,4 @@
-import { phoneLookupKey } from '../../services/phoneNumbers.ts';
+import { phoneLookupKey } from '../../phoneNumbers.ts';
 import type { SmsHandover, SmsMessage, SmsProvider } from './index.ts';
 
 export const AFRICAS_TALKING_URL = 'https://api.africastalking.com';

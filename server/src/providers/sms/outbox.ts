@@ -2,7 +2,7 @@ import { and, desc, eq } from 'drizzle-orm';
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import { smsOutbox } from '../../db/schema.ts';
-import { phoneLookupKey } from '../../services/phoneNumbers.ts';
+import { phoneLookupKey } from '../../phoneNumbers.ts';
 import type { SmsMessage, SmsProvider } from './index.ts';
 
 /**

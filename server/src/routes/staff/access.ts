@@ -3,7 +3,7 @@ import { formTokenMatches, type StaffSession } from '../../services/staff.ts';
 import type { Store } from '../../services/stores.ts';
 import { FORM_TOKEN_FIELD, type StaffView } from '../../views/staff/queuePage.ts';
 import type { RouteDeps } from '../deps.ts';
-import { renderNotFoundPage } from '../../pages/storePage.ts';
+import { renderNotFoundPage } from '../../views/storePage.ts';
 import { FORM_EXPIRED, STAFF_COOKIE, htmlReply, showQueue, wantsJson } from './answers.ts';
 
 /**

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ORDER_STATUSES, type OrderStatus } from '../../db/schema.ts';
 import { AppError, unprocessable } from '../../errors.ts';
-import { renderNotFoundPage } from '../../pages/storePage.ts';
+import { renderNotFoundPage } from '../../views/storePage.ts';
 import {
   FULFILMENT_FILTERS,
   PAYMENT_FILTERS,
   type QueueFilters,
-} from '../../services/orderQueue.ts';
+} from '../../services/orders/queue.ts';
 import { STAFF_CONTENT_SECURITY_POLICY } from '../../views/staff/layout.ts';
 import { renderQueuePage } from '../../views/staff/queuePage.ts';
 import { startOfStoreDay } from '../../views/staff/words.ts';

@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { renderNotFoundPage } from '../../pages/storePage.ts';
+import { renderNotFoundPage } from '../../views/storePage.ts';
 import { MAX_PICTURE_BYTES } from '../../services/productPictures.ts';
 import type { RouteDeps } from '../deps.ts';
 import { htmlReply } from './answers.ts';

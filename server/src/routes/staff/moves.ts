@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { AppError, conflict } from '../../errors.ts';
-import { nextStage } from '../../services/orderStatus.ts';
+import { nextStage } from '../../services/orders/status.ts';
 import { renderCancelPage, renderStepBackPage } from '../../views/staff/confirmPages.ts';
 import { filterQuery } from '../../views/staff/queuePage.ts';
 import { STATUS_BADGES, movedMessage } from '../../views/staff/words.ts';

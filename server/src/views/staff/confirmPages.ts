@@ -1,5 +1,5 @@
-import type { QueueOrder } from '../../services/orderQueue.ts';
-import { previousStage } from '../../services/orderStatus.ts';
+import type { QueueOrder } from '../../services/orders/queue.ts';
+import { previousStage } from '../../services/orders/status.ts';
 import { markup } from '../markup.ts';
 import { hiddenField, staffDocument } from './layout.ts';
 import { FORM_TOKEN_FIELD, type StaffView } from './queuePage.ts';

@@ -1,4 +1,4 @@
-import { BASE_CSS, safeColor, textColorOn } from '../../pages/html.ts';
+import { BASE_CSS, safeColor, textColorOn } from '../html.ts';
 import { markup, raw, type Markup } from '../markup.ts';
 
 export const STAFF_SCRIPT_PATH = '/staff/staff.js';

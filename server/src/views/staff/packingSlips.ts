@@ -1,6 +1,6 @@
-import { BASE_CSS } from '../../pages/html.ts';
+import { BASE_CSS } from '../html.ts';
 import { markup, type Markup } from '../markup.ts';
-import type { QueueOrder } from '../../services/orderQueue.ts';
+import type { QueueOrder } from '../../services/orders/queue.ts';
 import { formatAmount } from '../../money.ts';
 import type { Store } from '../../services/stores.ts';
 import { staffHtmlDocument } from './layout.ts';

@@ -1,8 +1,8 @@
-import { telHref } from '../../pages/html.ts';
+import { telHref } from '../html.ts';
 import { markup, type Markup } from '../markup.ts';
 import type { StaffRole } from '../../db/schema.ts';
-import type { QueueFilters, QueueOrder } from '../../services/orderQueue.ts';
-import { nextStage, previousStage, CANCELLABLE } from '../../services/orderStatus.ts';
+import type { QueueFilters, QueueOrder } from '../../services/orders/queue.ts';
+import { nextStage, previousStage, CANCELLABLE } from '../../services/orders/status.ts';
 import { formatAmount } from '../../money.ts';
 import type { Store } from '../../services/stores.ts';
 import { hiddenField, ownerNav, staffDocument } from './layout.ts';

@@ -1,6 +1,6 @@
 import type { OpeningHours } from '../../db/schema.ts';
 import { formatAmount } from '../../money.ts';
-import { safeColor, textColorOn } from '../../pages/html.ts';
+import { safeColor, textColorOn } from '../html.ts';
 import { WEEKDAYS } from '../../services/storeSettings.ts';
 import type { Store } from '../../services/stores.ts';
 import { markup } from '../markup.ts';

@@ -1,4 +1,4 @@
-import { BASE_CSS } from '../../pages/html.ts';
+import { BASE_CSS } from '../html.ts';
 import { markup } from '../markup.ts';
 import { hiddenField, staffHtmlDocument } from './layout.ts';
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { eq } from 'drizzle-orm';
-import { stores } from '../../src/db/schema.ts';
-import { createProviders } from '../../src/providers/index.ts';
-import { servicesFor } from '../../src/services/index.ts';
-import { findStoreById } from '../../src/services/stores.ts';
-import { signUp } from '../support/customers.ts';
-import { productsByName } from '../support/shop.ts';
-import { startTestApp, type TestApp } from '../support/testApp.ts';
+import { stores } from '../../../src/db/schema.ts';
+import { createProviders } from '../../../src/providers/index.ts';
+import { servicesFor } from '../../../src/services/index.ts';
+import { findStoreById } from '../../../src/services/stores.ts';
+import { signUp } from '../../support/customers.ts';
+import { productsByName } from '../../support/shop.ts';
+import { startTestApp, type TestApp } from '../../support/testApp.ts';
 
 let test: TestApp;
 before(async () => {

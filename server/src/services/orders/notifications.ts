@@ -1,6 +1,6 @@
 import { and, asc, eq, gt, inArray, isNull, lte, sql } from 'drizzle-orm';
-import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { Clock } from '../../clock.ts';
+import type { Db } from '../../db/database.ts';
 import {
   customers,
   orderNotifications,
@@ -12,11 +12,11 @@ import {
   type NotificationChannel,
   type NotificationMoment,
   type NotificationState,
-} from '../db/schema.ts';
-import type { PushMessage, PushProvider } from '../providers/push/index.ts';
-import type { SmsProvider } from '../providers/sms/index.ts';
-import { ORDER_CHANGES } from './orderChanges.ts';
-import type { Store } from './stores.ts';
+} from '../../db/schema.ts';
+import type { PushMessage, PushProvider } from '../../providers/push/index.ts';
+import type { SmsProvider } from '../../providers/sms/index.ts';
+import { ORDER_CHANGES } from './changes.ts';
+import type { Store } from '../stores.ts';
 
 /** The Android notification channel the app makes for these. */
 export const ORDERS_CHANNEL_ID = 'orders';

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { and, eq, gt } from 'drizzle-orm';
-import type { Db } from '../db/database.ts';
-import { orderIdempotencyKeys } from '../db/schema.ts';
-import { unprocessable } from '../errors.ts';
-import type { OrderRecord } from './orderRecords.ts';
-import type { Store } from './stores.ts';
+import type { Db } from '../../db/database.ts';
+import { orderIdempotencyKeys } from '../../db/schema.ts';
+import { unprocessable } from '../../errors.ts';
+import type { OrderRecord } from './records.ts';
+import type { Store } from '../stores.ts';
 
 /** How long a key answers with its order; a retry comes within minutes, a day is ample. */
 export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;

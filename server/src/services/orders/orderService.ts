@@ -7,30 +7,30 @@ import {
   payments,
   products,
   type OrderStatus,
-} from '../db/schema.ts';
-import { conflict, notFound, unprocessable } from '../errors.ts';
-import type { ServiceContext } from './context.ts';
+} from '../../db/schema.ts';
+import { conflict, notFound, unprocessable } from '../../errors.ts';
+import type { ServiceContext } from '../context.ts';
 import {
   toOrderItemRecord,
   toOrderRecord,
   toStatusLogRecord,
   type OrderRecord,
   type OrderRow,
-} from './orderRecords.ts';
+} from './records.ts';
 import {
   IDEMPOTENCY_KEY_LIFETIME_MS,
   KEY_REUSED_FOR_ANOTHER_ORDER,
   orderPlacedWithKey,
   requestDigest,
   type KeyOwner,
-} from './orderIdempotency.ts';
-import { isKeyTakenMeanwhile, placeOrder, type Placement } from './orderPlacement.ts';
-import { findOwnOrder, ORDER_NOT_FOUND } from './orderQueries.ts';
-import { CANCELLABLE, previousStage, recordStatus, STAGES } from './orderStatus.ts';
-import type { PaymentSettlement } from './paymentSettlement.ts';
-import type { RefundService } from './refunds.ts';
-import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './orderPricing.ts';
-import { findStoreById, isUuid, type Store } from './stores.ts';
+} from './idempotency.ts';
+import { isKeyTakenMeanwhile, placeOrder, type Placement } from './placement.ts';
+import { findOwnOrder, ORDER_NOT_FOUND } from './queries.ts';
+import { CANCELLABLE, previousStage, recordStatus, STAGES } from './status.ts';
+import type { PaymentSettlement } from '../paymentSettlement.ts';
+import type { RefundService } from '../refunds.ts';
+import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './pricing.ts';
+import { findStoreById, isUuid, type Store } from '../stores.ts';
 
 export const ORDERS_PER_PAGE = 20;
 

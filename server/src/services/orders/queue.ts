@@ -12,12 +12,12 @@ import {
   type NotificationState,
   type OrderStatus,
   type PaymentMethod,
-} from '../db/schema.ts';
-import { notFound } from '../errors.ts';
-import type { ServiceContext } from './context.ts';
-import { ORDER_NOT_FOUND } from './orderQueries.ts';
-import type { OrderItemRow, OrderRow } from './orderRecords.ts';
-import { isUuid, type Store } from './stores.ts';
+} from '../../db/schema.ts';
+import { notFound } from '../../errors.ts';
+import type { ServiceContext } from '../context.ts';
+import { ORDER_NOT_FOUND } from './queries.ts';
+import type { OrderItemRow, OrderRow } from './records.ts';
+import { isUuid, type Store } from '../stores.ts';
 
 export const PAYMENT_FILTERS = ['all', 'paid', 'unpaid'] as const;
 export const FULFILMENT_FILTERS = ['all', 'pickup', 'delivery'] as const;

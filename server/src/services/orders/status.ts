@@ -1,6 +1,6 @@
 import { and, eq } from 'drizzle-orm';
-import type { Db } from '../db/database.ts';
-import { orderStatusLog, orders, type OrderStatus } from '../db/schema.ts';
+import type { Db } from '../../db/database.ts';
+import { orderStatusLog, orders, type OrderStatus } from '../../db/schema.ts';
 
 /** Moves an order to a status and writes the matching timeline entry; call inside a transaction. */
 export async function recordStatus(

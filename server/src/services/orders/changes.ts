@@ -1,4 +1,4 @@
-import type { Notifications } from '../db/database.ts';
+import type { Notifications } from '../../db/database.ts';
 
 /** Raised by the database with the store's id on every committed change to one of its orders. */
 export const ORDER_CHANGES = 'order_changes';

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { ProductRow } from '../../src/services/catalogue.ts';
+import type { ProductRow } from '../../../src/services/catalogue.ts';
 import {
   EMPTY_CART,
   priceOrder,
   productIdsToPrice,
   UNAVAILABLE_PRODUCT,
   type NewOrder,
-} from '../../src/services/orderPricing.ts';
+} from '../../../src/services/orders/pricing.ts';
 
 const STORE = {
   id: '0b0e1a52-0000-4000-8000-000000000001',

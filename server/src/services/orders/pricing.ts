@@ -1,6 +1,6 @@
-import type { ProductRow } from './catalogue.ts';
-import { formatAmount } from '../money.ts';
-import { isUuid, type Store } from './stores.ts';
+import type { ProductRow } from '../catalogue.ts';
+import { formatAmount } from '../../money.ts';
+import { isUuid, type Store } from '../stores.ts';
 
 export const MAX_LINE_QUANTITY = 100_000;
 

@@ -1,9 +1,9 @@
 import { and, eq } from 'drizzle-orm';
-import type { Db } from '../db/database.ts';
-import { orders } from '../db/schema.ts';
-import { notFound } from '../errors.ts';
-import type { OrderRow } from './orderRecords.ts';
-import { isUuid, type Store } from './stores.ts';
+import type { Db } from '../../db/database.ts';
+import { orders } from '../../db/schema.ts';
+import { notFound } from '../../errors.ts';
+import type { OrderRow } from './records.ts';
+import { isUuid, type Store } from '../stores.ts';
 
 export const ORDER_NOT_FOUND = 'Order not found.';
 

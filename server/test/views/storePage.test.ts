@@ -3,14 +3,14 @@ import { describe, it } from 'node:test';
 
 import QRCode from 'qrcode';
 
-import { contrastRatio, escapeHtml, safeColor } from '../src/pages/html.ts';
+import { contrastRatio, escapeHtml, safeColor } from '../../src/views/html.ts';
 import {
   POSTER_QR_OPTIONS,
   renderNotFoundPage,
   renderPosterPage,
   renderStorePage,
   type PageStore,
-} from '../src/pages/storePage.ts';
+} from '../../src/views/storePage.ts';
 
 const store: PageStore = {
   name: "Sunrise & Sons' Farm",

@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
-import type { Db } from '../db/database.ts';
-import type { OrderRecord } from './orderRecords.ts';
+import type { Db } from '../../db/database.ts';
+import type { OrderRecord } from './records.ts';
 
 /** What the database did with an order: placed it, found the key's order, or found the store changed. */
 export type Placement =

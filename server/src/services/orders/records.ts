@@ -1,4 +1,4 @@
-import { orderItems, orderStatusLog, orders } from '../db/schema.ts';
+import { orderItems, orderStatusLog, orders } from '../../db/schema.ts';
 
 export type OrderRow = typeof orders.$inferSelect;
 export type OrderItemRow = typeof orderItems.$inferSelect;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { phoneLookupKey } from '../../src/services/phoneNumbers.ts';
+import { phoneLookupKey } from '../src/phoneNumbers.ts';
 
 describe('phone lookup keys', () => {
   const same: [string, string | null][] = [
