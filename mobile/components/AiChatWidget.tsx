@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
+import { moveFocusTo, type FocusTarget } from '@/platform/accessibilityFocus';
 import { COLORS, SHADOW } from '@/theme';
 import { ChatPanel, springPanel } from './assistant/ChatPanel';
 import { useChatConversation } from '@/lib/assistant/useChatConversation';
@@ -35,6 +36,7 @@ export function AiChatWidget({
     onOpenChange?.(next);
   };
   const [progress] = useState(() => new Animated.Value(0));
+  const button = useRef<FocusTarget>(null);
   const [scrollRequests, setScrollRequests] = useState(0);
   const requestScroll = useCallback(() => setScrollRequests((n) => n + 1), []);
   const chat = useChatConversation(requestScroll);
@@ -47,11 +49,15 @@ export function AiChatWidget({
   const handleClose = () => {
     setOpen(false);
     springPanel(progress, 0);
+    // Closed by Escape or a tap outside as well as by its button: the focus goes back to the
+    // button that opened it, not to the page body.
+    setTimeout(() => moveFocusTo(button.current), 0);
   };
 
   return (
     <>
       <Pressable
+        ref={button}
         onPress={handleOpen}
         accessibilityRole="button"
         accessibilityLabel="Chat with the shopping assistant"

@@ -13,16 +13,22 @@ type ProductPictureProps = {
 /** A product's picture, full width and cropped to fill; a boxed "📦" when it has none. */
 export function ProductPicture({ uri, name, height, placeholderSize }: ProductPictureProps) {
   if (uri) {
+    // One image, named once: the picture itself draws unnamed inside it. Named directly, the
+    // web build would draw an image around a second image of the same name.
     return (
-      <Image
-        source={{ uri }}
+      <View
         style={[styles.picture, { height }]}
-        resizeMode="cover"
         accessible
         accessibilityRole="image"
         accessibilityLabel={name}
-        accessibilityIgnoresInvertColors
-      />
+      >
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
     );
   }
   // The box only fills the place of a missing picture: nothing to say about it.

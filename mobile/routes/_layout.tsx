@@ -2,12 +2,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { catalogueQuery } from '@/api/catalogue';
 import { createQueryClient } from '@/api/queryClient';
+import { MainLandmark } from '@/components/MainLandmark';
 import { STORE_PICKER_PATH } from '@/lib/storePicker/storeLink';
 import { Toast } from '@/components/Toast';
 import { useOrderNotificationTaps } from '@/lib/orderNotifications';
@@ -38,6 +39,11 @@ function startUp(): Promise<void> {
     if (useTenantStore.getState().isSelected) void queryClient.prefetchQuery(catalogueQuery());
   });
   return runStartupLoads();
+}
+
+// The tab shell names its own landmarks: the current tab's screen and the tab bar.
+function screenLandmark({ route, children }: { route: { name: string }; children: ReactNode }) {
+  return route.name === '(app)' ? <>{children}</> : <MainLandmark>{children}</MainLandmark>;
 }
 
 export default function RootLayout() {
@@ -76,7 +82,7 @@ export default function RootLayout() {
         <QueryClientProvider client={queryClient}>
           <StatusBar style="light" />
           <StartupReadyContext.Provider value={ready}>
-            <Stack screenOptions={{ headerShown: false }}>
+            <Stack screenOptions={{ headerShown: false }} screenLayout={screenLandmark}>
               <Stack.Screen name="store-picker" />
               <Stack.Screen name="onboarding" />
               <Stack.Screen name="(app)" />

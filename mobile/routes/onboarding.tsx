@@ -90,6 +90,9 @@ export default function OnboardingScreen() {
       <Animated.ScrollView
         ref={strip}
         testID="onboarding-strip"
+        // The browser would make the strip, which holds no control, a Tab stop of its own
+        // covering the screen; Next and the swipe move it.
+        tabIndex={-1}
         horizontal
         pagingEnabled
         bounces={false}

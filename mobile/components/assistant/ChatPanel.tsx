@@ -5,7 +5,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -89,11 +88,13 @@ export function ChatPanel(props: Props) {
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="chat-keyboard-room">
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable
+          {/* A tap outside the sheet closes it; the keyboard has the close button and Escape.
+              Not a pressable: the web's dialog hands the focus to its first element that takes
+              it when Tab leaves the sheet, and a pressable takes it even out of the Tab order. */}
+          <View
             style={styles.fill}
-            onPress={onClose}
-            accessible={false}
-            focusable={false}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={onClose}
             aria-hidden
           />
         </Animated.View>

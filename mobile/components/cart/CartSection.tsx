@@ -15,7 +15,7 @@ type CartSectionProps = {
 export function CartSection({ emoji, label, aside, children }: CartSectionProps) {
   return (
     <View style={styles.card}>
-      <Text style={styles.label}>
+      <Text style={styles.label} accessibilityRole="header" aria-level={2}>
         <Text aria-hidden>{emoji}</Text>
         {`  ${label}`}
         {aside ? <Text style={styles.aside}>{` ${aside}`}</Text> : null}

@@ -17,7 +17,9 @@ export function OrderSummary({ count, subtotal, fee, total }: OrderSummaryProps)
   return (
     <View style={styles.receipt}>
       <View aria-hidden style={styles.tornEdge} />
-      <Text style={styles.title}>Order Summary</Text>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        Order Summary
+      </Text>
       <View style={styles.row}>
         <Text style={styles.rowLabel}>{`Subtotal (${count})`}</Text>
         <Text style={styles.rowValue}>{subtotal}</Text>

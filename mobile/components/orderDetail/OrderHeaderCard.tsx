@@ -12,10 +12,13 @@ export function OrderHeaderCard({ order }: { order: Order }) {
   return (
     <SectionCard>
       <View style={styles.row}>
-        <Text style={styles.number} accessibilityRole="header">
+        <Text style={styles.number} accessibilityRole="header" aria-level={2}>
           {order.order_number}
         </Text>
-        <OrderStatusBadge status={order.status} />
+        {/* Announced when a live update moves the order on. */}
+        <View role="status" aria-label="Order status">
+          <OrderStatusBadge status={order.status} />
+        </View>
       </View>
       <Text style={styles.placed}>Placed {formatDate(order.created_at, PLACED_DATE)}</Text>
     </SectionCard>

@@ -19,7 +19,7 @@ export function SectionCard({ title, children, focusRef }: SectionCardProps) {
   return (
     <View style={styles.card} {...focusable}>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title.toUpperCase()}
         </Text>
       ) : null}

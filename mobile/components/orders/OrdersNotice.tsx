@@ -15,7 +15,7 @@ export function OrdersNotice({ title, line, action }: OrdersNoticeProps) {
       <Text style={styles.emoji} aria-hidden>
         📦
       </Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Text style={styles.line}>{line}</Text>

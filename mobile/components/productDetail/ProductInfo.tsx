@@ -29,7 +29,9 @@ export function ProductInfo({ product, currency, minimum }: ProductInfoProps) {
             {product.category.toUpperCase()}
           </Text>
         </View>
-        <Text style={styles.name}>{product.name}</Text>
+        <Text style={styles.name} accessibilityRole="header" aria-level={2}>
+          {product.name}
+        </Text>
         <Text>
           <Text style={[styles.price, { color: primary }]}>
             {formatAmount(product.unit_price, currency)}
@@ -39,7 +41,9 @@ export function ProductInfo({ product, currency, minimum }: ProductInfoProps) {
         {product.description ? (
           <>
             <View style={styles.divider} />
-            <Text style={styles.label}>DESCRIPTION</Text>
+            <Text style={styles.label} accessibilityRole="header" aria-level={3}>
+              DESCRIPTION
+            </Text>
             <Text style={styles.description}>{product.description}</Text>
           </>
         ) : null}

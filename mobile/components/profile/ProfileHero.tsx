@@ -21,7 +21,7 @@ export function ProfileHero({ customer, color }: { customer: Customer; color: st
       <View style={styles.avatar} aria-hidden>
         <Text style={styles.initials}>{initials(customer.full_name)}</Text>
       </View>
-      <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
+      <Text style={styles.name} accessibilityRole="header" aria-level={2} numberOfLines={2}>
         {customer.full_name}
       </Text>
       <Text style={[styles.phone, { color: softWhiteOn(color, SOFT_LABEL) }]}>

@@ -5,7 +5,7 @@ import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
 
 export function SectionLabel({ children }: { children: string }) {
   return (
-    <Text style={styles.sectionLabel} accessibilityRole="header">
+    <Text style={styles.sectionLabel} accessibilityRole="header" aria-level={2}>
       {children}
     </Text>
   );

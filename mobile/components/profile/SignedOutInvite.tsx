@@ -12,7 +12,7 @@ export function SignedOutInvite({ color, onSignIn }: { color: string; onSignIn: 
             👤
           </Text>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Your Profile
         </Text>
         <Text style={[styles.line, { color: softWhiteOn(color, SOFT_LABEL) }]}>

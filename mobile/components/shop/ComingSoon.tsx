@@ -24,7 +24,7 @@ export function ComingSoon({ bottomInset }: { bottomInset: number }) {
         <Text style={styles.pillLabel}>Stocking shelves soon</Text>
       </View>
       <View style={styles.card}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Coming Soon
         </Text>
         <Text style={styles.text}>

@@ -1,9 +1,10 @@
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantSlot } from '@/components/AssistantSlot';
+import { MainLandmark } from '@/components/MainLandmark';
 import { CartIcon, useCartCount } from '@/components/tabs/CartIcon';
 import { cartTabNaming } from '@/components/tabs/cartTabNaming';
 import { TabBarButton } from '@/components/tabs/TabBarButton';
@@ -12,6 +13,15 @@ import { tabBarHeightFor } from '@/lib/tabBarHeight';
 import { TAB_LABEL_STYLE } from '@/components/tabs/tabLabelStyle';
 import { useThemeStore } from '@/stores/theme';
 import { COLORS, FONT, themePalette } from '@/theme';
+
+// A named landmark around the tabs, so a screen reader can find them from anywhere on the page.
+function namedTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
 
 export default function AppLayout() {
   const insets = useSafeAreaInsets();
@@ -26,6 +36,8 @@ export default function AppLayout() {
     <View style={styles.root}>
       <View style={styles.root} aria-hidden={assistantOpen}>
         <Tabs
+          tabBar={namedTabBar}
+          screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
           screenOptions={{
             tabBarActiveTintColor: primary,
             tabBarInactiveTintColor: COLORS.gray,

@@ -154,7 +154,11 @@ export default function CartScreen() {
           </CartSection>
 
           <CartSection emoji="🚚" label="How do you want it?">
-            <View accessibilityRole="radiogroup" style={styles.choices}>
+            <View
+              accessibilityRole="radiogroup"
+              aria-label="How do you want it?"
+              style={styles.choices}
+            >
               {DELIVERY_TYPES.map((type) => (
                 <DeliveryCard
                   key={type}
@@ -172,6 +176,7 @@ export default function CartScreen() {
                 placeholder="📍  Street, area, landmarks…"
                 placeholderTextColor={COLORS.gray}
                 accessibilityLabel="Delivery address"
+                aria-required
                 multiline
                 style={styles.input}
               />
