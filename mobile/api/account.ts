@@ -1,8 +1,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import type { TokenPair } from '@/stores/tokens';
-import { api, apiRoot, extractData, post, tenantId } from './client';
-import { send } from './http';
+import { api, extractData, publicApi } from './client';
 import { isCustomerQueryKey, queryKeys } from './queryKeys';
 import type { ResponseEnvelope } from './types';
 
@@ -32,6 +31,11 @@ export type CustomerChanges = {
 };
 
 type CustomerPayload = { customer: Customer };
+
+// The account requests: no bearer and no renewal, since they are how a session begins.
+async function post<T>(path: string, body: unknown): Promise<T> {
+  return extractData<T>(await publicApi.post(path, body));
+}
 
 export function register(phone: string, full_name: string, password: string): Promise<AuthResult> {
   return post<AuthResult>('/auth/register', { phone, full_name, password });
@@ -88,10 +92,7 @@ export async function registerPushDevice(token: string): Promise<void> {
  * sign-in's own access token, since it runs while that sign-in ends.
  */
 export async function unregisterPushDevice(token: string, accessToken: string): Promise<void> {
-  await send({
-    method: 'DELETE',
-    url: `${apiRoot()}/me/push-devices/${encodeURIComponent(token)}`,
-    params: { tenant_id: tenantId() },
+  await publicApi.delete(`/me/push-devices/${encodeURIComponent(token)}`, {
     timeout: LOGOUT_TIMEOUT_MS,
     headers: { Authorization: `Bearer ${accessToken}` },
   });
@@ -126,15 +127,12 @@ export async function logout(tokens: {
   access_token: string | null;
   refresh_token: string | null;
 }): Promise<void> {
-  await send({
-    method: 'POST',
-    url: `${apiRoot()}/auth/logout`,
-    body: tokens.refresh_token ? { refresh_token: tokens.refresh_token } : {},
-    params: { tenant_id: tenantId() },
-    timeout: LOGOUT_TIMEOUT_MS,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(tokens.access_token && { Authorization: `Bearer ${tokens.access_token}` }),
+  await publicApi.post(
+    '/auth/logout',
+    tokens.refresh_token ? { refresh_token: tokens.refresh_token } : {},
+    {
+      timeout: LOGOUT_TIMEOUT_MS,
+      headers: tokens.access_token ? { Authorization: `Bearer ${tokens.access_token}` } : {},
     },
-  });
+  );
 }

@@ -1,4 +1,5 @@
-import { apiRoot } from './client';
+import { publicApi } from './client';
+import { isHttpError } from './http';
 import { isRecord } from './types';
 
 export type ChatRole = 'user' | 'assistant';
@@ -19,11 +20,7 @@ export const CHAT_TIMEOUT_MS = 28000;
 export const CHAT_TIMED_OUT = 'Request timed out. Please check your connection and try again.';
 
 const NO_REPLY = 'The assistant sent no reply.';
-
-function chatUrl(tenantId: string): string {
-  // Percent-encoded so that no store id can end the parameter and add others of its own.
-  return `${apiRoot()}/ai/chat?tenant_id=${encodeURIComponent(tenantId)}`;
-}
+const NOT_JSON = 'The assistant answered with something other than JSON.';
 
 function failureText(body: unknown, status: number): string {
   const error = isRecord(body) ? body.error : undefined;
@@ -36,46 +33,35 @@ function answeredByOf(body: Record<string, unknown>): AnsweredBy | null {
 }
 
 /** Asks the store's assistant and gives its reply text. */
-export async function callAiChat(messages: readonly ChatTurn[], tenantId: string): Promise<string> {
-  return (await askAssistant(messages, tenantId)).reply;
+export async function callAiChat(messages: readonly ChatTurn[]): Promise<string> {
+  return (await askAssistant(messages)).reply;
 }
 
 /**
- * Asks the store's assistant and gives its reply, with who answered it. Sent on its own, around
- * `api`: the assistant needs no sign-in, and its answers are `{reply}` or `{error}` rather than
- * the envelope.
+ * Asks the store's assistant and gives its reply, with who answered it. The assistant needs no
+ * sign-in, and its answers are `{reply}` or `{error}` rather than the envelope.
  */
-export async function askAssistant(
-  messages: readonly ChatTurn[],
-  tenantId: string,
-): Promise<AssistantAnswer> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, CHAT_TIMEOUT_MS);
+export async function askAssistant(messages: readonly ChatTurn[]): Promise<AssistantAnswer> {
+  let status: number;
+  let body: unknown;
   try {
-    const response = await fetch(chatUrl(tenantId), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ messages: messages.map(({ role, content }) => ({ role, content })) }),
-      signal: controller.signal,
-    });
-    // Every status and every body comes back as it stands: the body is read as JSON before the
-    // status is looked at, and one that is not JSON fails as such.
-    const body: unknown = JSON.parse(await response.text());
-    if (response.status < 200 || response.status >= 300) {
-      throw new Error(failureText(body, response.status));
-    }
-    const reply = isRecord(body) ? body.reply : undefined;
-    // An answer without its text would show as an empty bubble; count it as a failure.
-    if (typeof reply !== 'string' || !isRecord(body)) throw new Error(NO_REPLY);
-    return { reply, answeredBy: answeredByOf(body) };
+    const response = await publicApi.post(
+      '/ai/chat',
+      { messages: messages.map(({ role, content }) => ({ role, content })) },
+      { timeout: CHAT_TIMEOUT_MS },
+    );
+    ({ status, data: body } = response);
   } catch (error) {
-    if (timedOut) throw new Error(CHAT_TIMED_OUT);
-    throw error;
-  } finally {
-    clearTimeout(timer);
+    if (!isHttpError(error)) throw error;
+    if (error.code === 'ECONNABORTED') throw new Error(CHAT_TIMED_OUT);
+    if (!error.response) throw error;
+    ({ status, data: body } = error.response);
   }
+  // Every status and every body comes back as it stands; a body that is not JSON fails as such.
+  if (typeof body === 'string') throw new Error(NOT_JSON);
+  if (status < 200 || status >= 300) throw new Error(failureText(body, status));
+  const reply = isRecord(body) ? body.reply : undefined;
+  // An answer without its text would show as an empty bubble; count it as a failure.
+  if (typeof reply !== 'string' || !isRecord(body)) throw new Error(NO_REPLY);
+  return { reply, answeredBy: answeredByOf(body) };
 }

@@ -30,67 +30,110 @@ type RenewableConfig = RequestConfig & {
   retried?: boolean;
 };
 
-/** What a caller may add to a request of `api`. */
+/** What a caller may add to a request. */
 export interface RequestOptions {
   params?: QueryParams;
   headers?: Record<string, string>;
   /** Milliseconds, in place of the client's own limit. */
   timeout?: number;
   signal?: AbortSignal;
+  /**
+   * Only the store lookup (before a store is chosen) and the token renewal (a sign-in already
+   * belongs to its store) go without the store's id; they neither send it nor wait for it.
+   */
+  withoutStore?: boolean;
 }
 
-// The request step: the store is settled, the bearer read, tenant_id set; then it is sent.
-async function addSessionAndStore(config: RenewableConfig): Promise<RenewableConfig> {
+type Sender = <T>(config: RenewableConfig, options: RequestOptions) => Promise<HttpResponse<T>>;
+
+// The one place a request is given the API root and the selected store.
+async function underApiRoot(
+  config: RenewableConfig,
+  options: RequestOptions,
+): Promise<RenewableConfig> {
+  const sent = { ...config, baseURL: apiRoot() };
+  if (options.withoutStore) return sent;
   // Screens mounted under the splash send before the stored store is restored; wait for it.
   await whenTenantChecked();
+  return {
+    ...sent,
+    params: { ...(isRecord(config.params) ? config.params : {}), ...storeParams() },
+  };
+}
+
+/** The query parameter that names the selected store, for addresses built outside the clients. */
+export function storeParams(): { tenant_id: string } {
+  return { tenant_id: tenantId() };
+}
+
+// The customer's bearer, read as each request is sent; none when signed out.
+async function withSession(config: RenewableConfig): Promise<RenewableConfig> {
   const token = await getAccessToken();
   const headers = { ...config.headers };
   if (token) headers.Authorization = `Bearer ${token}`;
   else delete headers.Authorization;
-  return {
-    ...config,
-    baseURL: apiRoot(),
-    headers,
-    params: { ...(isRecord(config.params) ? config.params : {}), tenant_id: tenantId() },
-  };
+  return { ...config, headers };
 }
 
-async function request<T>(config: RenewableConfig): Promise<HttpResponse<T>> {
-  const sent = await addSessionAndStore(config);
+const sendPublic: Sender = async <T>(config: RenewableConfig, options: RequestOptions) =>
+  send<T>(await underApiRoot(config, options));
+
+const sendWithSession: Sender = async <T>(config: RenewableConfig, options: RequestOptions) => {
+  const sent = await withSession(await underApiRoot(config, options));
   try {
     return await send<T>(sent);
   } catch (error) {
     return renewOnceOnUnauthorized<T>(error, sent);
   }
-}
+};
+
+// Shared by both clients and the token renewal; a test may shorten it.
+const defaults = { timeout: REQUEST_TIMEOUT_MS };
 
 function configFor(
   method: RequestConfig['method'],
   url: string,
   body: unknown,
-  options: RequestOptions = {},
+  options: RequestOptions,
 ): RenewableConfig {
   return {
     method,
     url,
     body,
     params: options.params,
-    headers: { ...JSON_HEADERS, ...options.headers },
-    timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
+    // Only a body is declared: the service refuses an empty body said to be JSON.
+    headers: { ...(body !== undefined && JSON_HEADERS), ...options.headers },
+    timeout: options.timeout ?? defaults.timeout,
     signal: options.signal,
   };
 }
 
-/** The shared client: paths under the API root, the customer's bearer and the store on each. */
-export const api = {
-  defaults: { timeout: REQUEST_TIMEOUT_MS },
-  get: <T = unknown>(url: string, options?: RequestOptions) =>
-    request<T>(configFor('GET', url, undefined, options)),
-  post: <T = unknown>(url: string, body?: unknown, options?: RequestOptions) =>
-    request<T>(configFor('POST', url, body, options)),
-  patch: <T = unknown>(url: string, body?: unknown, options?: RequestOptions) =>
-    request<T>(configFor('PATCH', url, body, options)),
-};
+function clientFor(sender: Sender) {
+  const requestFor =
+    (method: RequestConfig['method']) =>
+    <T = unknown>(url: string, body?: unknown, options: RequestOptions = {}) =>
+      sender<T>(configFor(method, url, body, options), options);
+  const post = requestFor('POST');
+  const patch = requestFor('PATCH');
+  return {
+    defaults,
+    get: <T = unknown>(url: string, options?: RequestOptions) =>
+      requestFor('GET')<T>(url, undefined, options),
+    post,
+    patch,
+    delete: <T = unknown>(url: string, options?: RequestOptions) =>
+      requestFor('DELETE')<T>(url, undefined, options),
+  };
+}
+
+/**
+ * The client of the calls a customer makes signed out, and of those that carry a sign-in's
+ * token themselves: paths under the API root, the store on each, no renewal.
+ */
+export const publicApi = clientFor(sendPublic);
+
+/** The client of the signed-in customer: as `publicApi`, with the bearer, renewed once on a 401. */
+export const api = clientFor(sendWithSession);
 
 let renewalInFlight: Promise<string> | null = null;
 
@@ -98,15 +141,12 @@ async function requestNewAccessToken(): Promise<string> {
   try {
     const refreshToken = await getRefreshToken();
     if (!refreshToken) throw new Error('no refresh token');
-    // Sent around `api` (no bearer, no tenant_id, and a 401 here must not start another
-    // renewal), under the same time limit as the requests it renews.
-    const response = await send({
-      method: 'POST',
-      url: `${apiRoot()}/auth/refresh`,
-      body: { refresh_token: refreshToken },
-      timeout: api.defaults.timeout,
-      headers: JSON_HEADERS,
-    });
+    // No bearer and no renewal of its own: a 401 here must not start another renewal.
+    const response = await publicApi.post(
+      '/auth/refresh',
+      { refresh_token: refreshToken },
+      { withoutStore: true },
+    );
     const accessToken = readRenewedToken(response.data, 'access_token');
     if (!accessToken) throw new Error('no access token in the renewal answer');
     // The service spends a refresh token on each renewal and answers with its successor.
@@ -149,36 +189,21 @@ async function renewOnceOnUnauthorized<T>(
   } catch {
     throw error;
   }
-  return request<T>({
+  const retry: RenewableConfig = {
     ...config,
     retried: true,
     headers: { ...config.headers, Authorization: `Bearer ${accessToken}` },
-  });
+  };
+  return send<T>(retry);
 }
 
-// The envelope's payload; whatever the endpoint reads from it is that endpoint's business.
+// The envelope's payload; whatever the endpoint reads from it is that endpoint's business. An
+// envelope that says "error" is a failure whatever its status, with its first sentence.
 export function extractData<T>(
   response: HttpResponse<ResponseEnvelope<T>> | HttpResponse<unknown>,
 ): T {
   const body: unknown = response.data;
-  return (isRecord(body) ? body.data : undefined) as T;
-}
-
-// The account requests: no bearer and no renewal, since they are how a session begins.
-export async function post<T>(path: string, body: unknown): Promise<T> {
-  await whenTenantChecked();
-  const response = await send({
-    method: 'POST',
-    url: `${apiRoot()}${path}`,
-    body,
-    params: { tenant_id: tenantId() },
-    timeout: REQUEST_TIMEOUT_MS,
-    headers: JSON_HEADERS,
-  });
-  const envelope = response.data;
-  if (!isRecord(envelope)) return undefined as T;
-  if (envelope.status === 'error') {
-    throw new Error(firstErrorText(envelope.errors) ?? 'Unknown error');
-  }
-  return envelope.data as T;
+  if (!isRecord(body)) return undefined as T;
+  if (body.status === 'error') throw new Error(firstErrorText(body.errors) ?? 'Unknown error');
+  return body.data as T;
 }

@@ -1,4 +1,5 @@
-import { api, apiRoot, extractData, tenantId } from './client';
+import { api, apiRoot, extractData, storeParams } from './client';
+import { urlOf } from './http';
 import type { ResponseEnvelope } from './types';
 
 export type StreamTicket = { ticket: string; expires_in: number };
@@ -15,6 +16,11 @@ export async function getStreamTicket(): Promise<StreamTicket> {
 }
 
 export function orderEventsUrl(ticket: string): string {
-  const query = new URLSearchParams({ tenant_id: tenantId(), ticket });
-  return `${apiRoot()}/orders/events?${query.toString()}`;
+  return urlOf({
+    method: 'GET',
+    baseURL: apiRoot(),
+    url: '/orders/events',
+    params: { ...storeParams(), ticket },
+    headers: {},
+  });
 }

@@ -1,6 +1,6 @@
 import type { Tenant } from '@/stores/tenantRecord';
-import { apiRoot } from './client';
-import { isHttpError, send } from './http';
+import { publicApi } from './client';
+import { isHttpError } from './http';
 import { firstErrorText, isRecord } from './types';
 
 const LOOKUP_TIMEOUT_MS = 10000;
@@ -10,17 +10,15 @@ function isErrorEnvelope(body: unknown): body is Record<string, unknown> {
   return isRecord(body) && body.status === 'error';
 }
 
-// Looks a store up by its short code. Sent around `api`: before a store is chosen there is no
-// tenant_id to send, and a customer's bearer has no business here.
+// Looks a store up by its short code: before a store is chosen there is no tenant_id to send, and
+// a customer's bearer has no business here.
 export async function fetchTenantBySlug(code: string): Promise<Tenant | undefined> {
   const segment = encodeURIComponent(code.toLowerCase().trim());
   let body: unknown;
   try {
-    const response = await send({
-      method: 'GET',
-      url: `${apiRoot()}/stores/${segment}`,
-      headers: {},
+    const response = await publicApi.get(`/stores/${segment}`, {
       timeout: LOOKUP_TIMEOUT_MS,
+      withoutStore: true,
     });
     body = response.data;
   } catch (error) {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { useTenantStore } from '@/stores/tenant';
 import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
 import { askAssistant, callAiChat, CHAT_TIMED_OUT, type ChatTurn } from '../assistant';
 
@@ -11,6 +12,10 @@ const server = setUpLoopbackServer();
 const CHAT = '/api/v1/b2c/ai/chat';
 const question: ChatTurn[] = [{ role: 'user', content: 'What products do you sell?' }];
 
+const selectStore = (id: string) =>
+  useTenantStore.setState({ checked: true, tenant: { id, name: 'Sunrise' }, isSelected: true });
+beforeEach(() => selectStore('7'));
+
 describe('callAiChat', () => {
   it('posts the messages as JSON, without a bearer, and gives the reply', async () => {
     server.answer('POST', CHAT, { body: { reply: 'Eggs and feed.' } });
@@ -20,7 +25,7 @@ describe('callAiChat', () => {
       { role: 'user', content: 'Prices?' } as ChatTurn,
     ];
 
-    await expect(callAiChat(history, '7')).resolves.toBe('Eggs and feed.');
+    await expect(callAiChat(history)).resolves.toBe('Eggs and feed.');
 
     const [sent] = server.requests;
     expect(sent?.method).toBe('POST');
@@ -42,7 +47,7 @@ describe('callAiChat', () => {
     [{ reply: 'Eggs.', answered_by: 'someone' }, null],
   ])('tells who answered %j', async (body, answeredBy) => {
     server.answer('POST', CHAT, { body });
-    await expect(askAssistant(question, '7')).resolves.toEqual({ reply: 'Eggs.', answeredBy });
+    await expect(askAssistant(question)).resolves.toEqual({ reply: 'Eggs.', answeredBy });
   });
 
   it.each([
@@ -53,11 +58,12 @@ describe('callAiChat', () => {
     ],
     ['no store', '', 'tenant_id='],
     ['an id that tries to add a parameter', '7&admin=1', 'tenant_id=7%26admin%3D1'],
-    ['an id with spaces and a hash', 'a b#c', 'tenant_id=a%20b%23c'],
+    ['an id with spaces and a hash', 'a b#c', 'tenant_id=a+b%23c'],
   ])('sends %s as the one tenant_id', async (_case, id, rawQuery) => {
     server.answer('POST', CHAT, { body: { reply: 'ok' } });
+    selectStore(id);
 
-    await callAiChat(question, id);
+    await callAiChat(question);
 
     expect(server.requests[0]?.query).toEqual({ tenant_id: id });
     expect(server.requests[0]?.rawQuery).toBe(rawQuery);
@@ -90,14 +96,14 @@ describe('callAiChat', () => {
   ])('fails on %s with %p', async (_case, answer, message) => {
     server.answer('POST', CHAT, answer);
 
-    await expect(callAiChat(question, '7')).rejects.toThrow(message);
+    await expect(callAiChat(question)).rejects.toThrow(message);
   });
 
   it('gives up after 28 seconds with the time-out text', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       server.answer('POST', CHAT, { body: { reply: 'late' }, delayMs: 60_000 });
-      const call = callAiChat(question, '7');
+      const call = callAiChat(question);
       let settled = false;
       const outcome = call
         .catch((error: Error) => error)
@@ -121,7 +127,7 @@ describe('callAiChat', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       server.answer('POST', CHAT, { body: { reply: 'fast' } });
-      await expect(callAiChat(question, '7')).resolves.toBe('fast');
+      await expect(callAiChat(question)).resolves.toBe('fast');
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();

@@ -2,13 +2,17 @@
 import { secureStoreFake } from '@/test-support/secureStoreFake';
 import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
 import { useTenantStore } from '@/stores/tenant';
-import { api, extractData, post, tenantId } from '../client';
+import { api, extractData, publicApi, tenantId } from '../client';
 import { isHttpError } from '../http';
 
 jest.mock(
   '@/config/apiBaseUrl',
   () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
+
+// The account requests' way: the public client, and the envelope's payload.
+const post = (path: string, body: unknown) =>
+  publicApi.post(path, body).then((response) => extractData(response));
 
 const server = setUpLoopbackServer();
 const ROOT = '/api/v1/b2c';
@@ -75,6 +79,27 @@ describe('request step', () => {
       headers: { 'content-type': 'application/json' },
       body: { items: [] },
     });
+  });
+
+  // The service refuses a request that says JSON and sends no body.
+  it.each([
+    ['GET', () => api.get('/me'), undefined],
+    ['DELETE', () => publicApi.delete('/me'), undefined],
+    ['PATCH', () => api.patch('/me', {}), 'application/json'],
+  ] as const)('declares JSON on a %s only with a body', async (method, call, contentType) => {
+    server.answer(method, `${ROOT}/me`, ok());
+
+    await call();
+
+    expect(server.requests[0]?.headers['content-type']).toBe(contentType);
+  });
+
+  it('fails a success status whose envelope says error, with its first sentence', async () => {
+    server.answer('GET', `${ROOT}/me`, { body: { status: 'error', errors: ['Not now.'] } });
+
+    await expect(api.get('/me').then((response) => extractData(response))).rejects.toThrow(
+      new Error('Not now.'),
+    );
   });
 
   it.each([
@@ -297,7 +322,7 @@ describe('token renewal', () => {
   });
 });
 
-describe('post', () => {
+describe('publicApi', () => {
   const loginPath = `${ROOT}/auth/login`;
 
   it('sends the body as JSON with tenant_id and no bearer, and gives the data', async () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
 import { useTenantStore } from '@/stores/tenant';
-import { post } from '../client';
+import { extractData, publicApi } from '../client';
 import { parseApiError } from '../errors';
 import { send } from '../http';
 
@@ -9,6 +9,10 @@ jest.mock(
   '@/config/apiBaseUrl',
   () => jest.requireActual('@/test-support/apiBaseUrlMock').apiBaseUrlModule,
 );
+
+// The account requests' way: the public client, and the envelope's payload.
+const post = (path: string, body: unknown) =>
+  publicApi.post(path, body).then((response) => extractData(response));
 
 const server = setUpLoopbackServer();
 

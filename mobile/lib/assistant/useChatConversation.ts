@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { askAssistant, type AnsweredBy, type ChatMessage } from '@/api/assistant';
 import { useTenantStore } from '@/stores/tenant';
-import { tenantIdText, tenantName } from '@/stores/tenantRecord';
+import { tenantName } from '@/stores/tenantRecord';
 import {
   createMessageClock,
   errorNote,
@@ -50,11 +50,7 @@ export function useChatConversation(onGrow: () => void) {
       setThinking(true);
       onGrow();
       try {
-        const tenantId = tenantIdText(useTenantStore.getState().tenant);
-        const { reply, answeredBy: answerer } = await askAssistant(
-          historyToSend(latest.current),
-          tenantId,
-        );
+        const { reply, answeredBy: answerer } = await askAssistant(historyToSend(latest.current));
         if (answerer) setAnsweredBy(answerer);
         append({ id: `a-${nextTime()}`, role: 'assistant', content: reply });
       } catch (error) {
