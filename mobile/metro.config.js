@@ -1,7 +1,7 @@
-// Expo's Metro setup, less two animation libraries that come along as dependencies of the
-// router and gesture handler but that the app never uses. Both load them inside try/catch,
-// so resolving them to a module that throws leaves them out of the bundle without breaking
-// anything (about 0.8 MB of JavaScript).
+// Expo's Metro setup, less what the app never runs. Two animation libraries come along as
+// dependencies of the router and gesture handler but the app never uses them. Both load them
+// inside try/catch, so resolving them to a module that throws leaves them out of the bundle
+// without breaking anything (about 0.8 MB of JavaScript).
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -17,10 +17,16 @@ const UNUSED_PACKAGES = new Set(['react-native-reanimated', 'react-native-workle
 const absentModule = path.join(__dirname, 'platform', 'absentModule.js');
 const defaultResolve = config.resolver.resolveRequest;
 
+// Polyfills for what React Native already defines globally: the push-token registration imports
+// one for AbortController, which would only add its copy and an EventTarget shim to the phone's
+// bundle.
+const POLYFILLS_NATIVE_HAS = new Set(['abort-controller/polyfill']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.has(moduleName.split('/')[0])) {
     return { type: 'sourceFile', filePath: absentModule };
   }
+  if (platform !== 'web' && POLYFILLS_NATIVE_HAS.has(moduleName)) return { type: 'empty' };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

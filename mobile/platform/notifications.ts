@@ -1,6 +1,19 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance } from 'expo-notifications';
+// The package's index brings in every part of it (scheduling, badges, categories, topics, tasks);
+// these are the parts the app uses, taken from their own modules to keep the bundle small.
+import { getExpoPushTokenAsync } from 'expo-notifications/build/getExpoPushTokenAsync';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import type { NotificationResponse } from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 /** What a tapped order notification names. */
@@ -9,7 +22,7 @@ export type OrderTap = { orderId: string; storeId: string };
 const ORDERS_CHANNEL = 'orders';
 
 // Shown while the app is open as well: the order screen may not be the one in front.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: true,
     shouldShowList: true,
@@ -18,7 +31,7 @@ Notifications.setNotificationHandler({
   }),
 });
 
-function tapOf(response: Notifications.NotificationResponse | null): OrderTap | null {
+function tapOf(response: NotificationResponse | null): OrderTap | null {
   const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
   if (typeof data?.orderId !== 'string' || typeof data.storeId !== 'string') return null;
   return { orderId: data.orderId, storeId: data.storeId };
@@ -30,37 +43,37 @@ function tapOf(response: Notifications.NotificationResponse | null): OrderTap | 
  */
 export async function orderNotificationToken(): Promise<string | null> {
   if (Platform.OS === 'android') {
-    await Notifications.setNotificationChannelAsync(ORDERS_CHANNEL, {
+    await setNotificationChannelAsync(ORDERS_CHANNEL, {
       name: 'Orders',
       importance: AndroidImportance.HIGH,
     });
   }
-  let { status } = await Notifications.getPermissionsAsync();
-  if (status === 'undetermined') ({ status } = await Notifications.requestPermissionsAsync());
+  let { status } = await getPermissionsAsync();
+  if (status === 'undetermined') ({ status } = await requestPermissionsAsync());
   return status === 'granted' ? expoPushToken() : null;
 }
 
 /** This phone's Expo push token when notifications are already allowed; never asks. */
 export async function grantedNotificationToken(): Promise<string | null> {
-  const { status } = await Notifications.getPermissionsAsync();
+  const { status } = await getPermissionsAsync();
   return status === 'granted' ? expoPushToken() : null;
 }
 
 async function expoPushToken(): Promise<string> {
   const projectId = (Constants.expoConfig?.extra?.eas as { projectId?: string } | undefined)
     ?.projectId;
-  const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});
+  const { data } = await getExpoPushTokenAsync(projectId ? { projectId } : {});
   return data;
 }
 
 /** The notification that started the app, when a tap on one did. */
 export async function tapThatOpenedTheApp(): Promise<OrderTap | null> {
-  return tapOf(await Notifications.getLastNotificationResponseAsync());
+  return tapOf(getLastNotificationResponse());
 }
 
 /** Hears taps while the app runs; gives the function that stops. */
 export function onNotificationTap(listener: (tap: OrderTap) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  const subscription = addNotificationResponseReceivedListener((response) => {
     const tap = tapOf(response);
     if (tap) listener(tap);
   });
