@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 
+import { loadAverage } from './format.mjs';
+
 function coreCount() {
   try {
     return execFileSync('nproc', { encoding: 'utf8' }).trim();
@@ -27,10 +29,7 @@ export async function writeResults(file, lines) {
   const text = [
     '# Benchmark results',
     '',
-    `Last run: ${new Date().toISOString()} on ${coreCount()} cores (nproc), Node ${process.version}, load average ${os
-      .loadavg()
-      .map((load) => load.toFixed(1))
-      .join(' / ')} (1 / 5 / 15 min) at its end.`,
+    `Last run: ${new Date().toISOString()} on ${coreCount()} cores (nproc), Node ${process.version}, load average ${loadAverage()} (1 / 5 / 15 min) at its end.`,
     'Ratios compare measurements taken side by side in that run; absolute times vary by machine.',
     '',
     '```text',

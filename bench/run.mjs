@@ -3,27 +3,22 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expoExport } from '../e2e/harness/expoExport.ts';
 import { freePort } from '../e2e/harness/freePort.ts';
 import { startService } from '../e2e/harness/service.ts';
-import { serveStatic } from '../e2e/harness/staticSite.ts';
-import { exportAndroidBundle } from './android-bundle-size.mjs';
+import { androidBundleLine } from './android-bundle-size.mjs';
 import { assistantRepliesLine, measureAssistantReplies } from './assistant-replies.mjs';
 import { generateBareApp } from './bare-app.mjs';
-import { mebibytes, ratioLine } from './format.mjs';
-import { MOBILE_DIR, WORK_DIR } from './paths.mjs';
+import { ratioLine } from './format.mjs';
+import { WORK_DIR } from './paths.mjs';
 import { writeResults } from './results.mjs';
 import { runPostgresLoad } from './postgres-load.mjs';
 import { LOAD_WORKERS, measureServiceLoad } from './service-load.mjs';
 import { runSignInFlood } from './sign-in-flood.mjs';
 import { addBigStore, BIG_STORE, measureShopScroll } from './shop-scroll.mjs';
-import { measureColdStarts } from './web-cold-start.mjs';
+import { lookUpStore, serveWebBuilds, webColdStartLine } from './web-cold-start.mjs';
 
 const RESULTS_FILE = fileURLToPath(new URL('./RESULTS.md', import.meta.url));
 const CPU_SLOWDOWN = 4;
-// What a returning customer has stored: a store, and the slides already seen.
-const TENANT_KEY = 'selected_tenant_v1';
-const ONBOARDED_KEY = 'app_onboarded_v1';
 
 const lines = [];
 let failed = false;
@@ -40,87 +35,6 @@ async function attempt(label, run) {
     failed = true;
     report(`${label}: failed: ${error instanceof Error ? error.message : error}`);
   }
-}
-
-async function benchAndroidBundle(bareDir) {
-  const [app, bare] = await Promise.all([
-    exportAndroidBundle(MOBILE_DIR, 'app'),
-    exportAndroidBundle(bareDir, 'bare'),
-  ]);
-  report(
-    ratioLine({
-      label: 'Android Hermes bundle',
-      detail: `app ${mebibytes(app.bytes)} (${app.bytes} B) / bare Expo Router app ${mebibytes(bare.bytes)} (${bare.bytes} B)`,
-      value: app.bytes / bare.bytes,
-      goal: { atMost: 1.2 },
-    }),
-  );
-}
-
-/** The app's and the bare app's web builds, each served on loopback. */
-async function serveWebBuilds(bareDir, apiUrl, stops) {
-  const appWeb = path.join(WORK_DIR, 'app-web');
-  const bareWeb = path.join(WORK_DIR, 'bare-web');
-  await Promise.all([
-    expoExport({
-      projectDir: MOBILE_DIR,
-      platform: 'web',
-      outDir: appWeb,
-      logFile: path.join(WORK_DIR, 'app-web.log'),
-      env: { EXPO_PUBLIC_API_BASE_URL: apiUrl },
-    }),
-    expoExport({
-      projectDir: bareDir,
-      platform: 'web',
-      outDir: bareWeb,
-      logFile: path.join(WORK_DIR, 'bare-web.log'),
-    }),
-  ]);
-  const appSite = await serveStatic(appWeb);
-  stops.push(appSite.close);
-  const bareSite = await serveStatic(bareWeb);
-  stops.push(bareSite.close);
-  return { appUrl: `${appSite.url}/`, bareUrl: `${bareSite.url}/` };
-}
-
-async function lookUpStore(apiUrl, slug) {
-  const answer = await fetch(`${apiUrl}/api/v1/b2c/stores/${slug}`);
-  const { data } = await answer.json();
-  if (!answer.ok || !data) throw new Error(`The store ${slug} is not there (${answer.status})`);
-  return data;
-}
-
-// What a returning customer has stored: a store, and the slides already seen.
-const returningCustomer = (store) => ({
-  [TENANT_KEY]: JSON.stringify(store),
-  [ONBOARDED_KEY]: '1',
-});
-
-async function benchWebColdStart(sites, apiUrl) {
-  const store = await lookUpStore(apiUrl, 'sunrise');
-  const [app, bare] = await measureColdStarts(
-    [
-      {
-        url: sites.appUrl,
-        storage: returningCustomer(store),
-        // The shop is there once its header names the store and the first card can be added.
-        markers: [
-          { selector: '[role="heading"]', text: store.name },
-          { selector: '[aria-label^="Add "]', text: 'Add' },
-        ],
-      },
-      { url: sites.bareUrl, markers: [{ selector: '[role="heading"]', text: 'Bare app' }] },
-    ],
-    { cpuSlowdown: CPU_SLOWDOWN, runs: 7 },
-  );
-  report(
-    ratioLine({
-      label: `Web cold start, ${CPU_SLOWDOWN}× CPU throttling, median of ${app.samples.length}`,
-      detail: `app ${Math.round(app.medianMs)} ms to the shop's filled grid / bare app ${Math.round(bare.medianMs)} ms to its first screen`,
-      value: app.medianMs / bare.medianMs,
-      goal: { atMost: 1.3 },
-    }),
-  );
 }
 
 async function benchShopScroll(sites, apiUrl) {
@@ -176,9 +90,9 @@ async function main() {
     stops.push(service.stop);
     const bareDir = await generateBareApp(path.join(WORK_DIR, 'bare-app'));
 
-    await attempt('Android Hermes bundle', () => benchAndroidBundle(bareDir));
+    await attempt('Android Hermes bundle', async () => report(await androidBundleLine(bareDir)));
     const sites = await serveWebBuilds(bareDir, service.url, stops);
-    await attempt('Web cold start', () => benchWebColdStart(sites, service.url));
+    await attempt('Web cold start', async () => report(await webColdStartLine(sites, service.url)));
     await attempt('Shop with 5,000 products', () => benchShopScroll(sites, service.url));
     await attempt('Service load', () => benchService(service.url));
     await attempt('Service on PostgreSQL', async () => {
