@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -12,6 +13,8 @@ import { startService } from '../e2e/harness/service.ts';
 import { WORK_DIR } from './paths.mjs';
 
 const FLOOD = { connections: 300, requests: 3000, maxSeconds: 15 };
+const FLOOD_WORKERS = 2;
+const FLOOD_REQUEST = fileURLToPath(new URL('./sign-in-flood-request.cjs', import.meta.url));
 const CATALOGUE_CONNECTIONS = 8;
 const QUIET_SECONDS = 4;
 const REAL_CUSTOMER = {
@@ -40,7 +43,7 @@ function statusCounts(figures) {
 }
 
 const randomAddress = () => `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`;
-// Numbers nobody registered, so every attempt costs a password check and none hits a per-number limit.
+// Numbers nobody registered, so that none hits a per-number limit.
 const unknownPhone = () => `+2567${String(randomInt(10_000_000, 99_999_999))}`;
 
 async function timedSignIns(root, scope, count) {
@@ -61,24 +64,20 @@ async function timedSignIns(root, scope, count) {
 }
 
 /** The catalogue under load while a flood of bad sign-ins runs, and a real sign-in meanwhile. */
-async function duringFlood(root, scope, catalogueUrl, addressOf) {
+async function duringFlood(root, scope, catalogueUrl, fromAddress) {
+  // The flood comes from threads of its own, so that answering it does not delay this thread's
+  // measurement of the catalogue.
   const flood = startLoad({
     url: `${root}/auth/login?${scope}`,
     connections: FLOOD.connections,
     amount: FLOOD.requests,
     timeout: FLOOD.maxSeconds,
+    workers: FLOOD_WORKERS,
     requests: [
       {
         method: 'POST',
-        setupRequest: (request) => ({
-          ...request,
-          headers: {
-            ...request.headers,
-            'content-type': 'application/json',
-            'x-forwarded-for': addressOf(),
-          },
-          body: JSON.stringify({ phone: unknownPhone(), password: 'not-the-password' }),
-        }),
+        headers: fromAddress ? { 'x-forwarded-for': fromAddress } : {},
+        setupRequest: FLOOD_REQUEST,
       },
     ],
   });
@@ -165,8 +164,8 @@ export async function measureSignInFlood(apiUrl) {
   }).result;
   const quietSignIn = await timedSignIns(root, scope, 3);
   const forgotPassword = await forgotPasswordTimes(root, scope);
-  const oneAddress = await duringFlood(root, scope, catalogueUrl, () => '198.51.100.7');
-  const manyAddresses = await duringFlood(root, scope, catalogueUrl, randomAddress);
+  const oneAddress = await duringFlood(root, scope, catalogueUrl, '198.51.100.7');
+  const manyAddresses = await duringFlood(root, scope, catalogueUrl);
   return { quietP99Ms: quiet.latency.p99, quietSignIn, forgotPassword, oneAddress, manyAddresses };
 }
 

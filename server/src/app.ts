@@ -40,7 +40,11 @@ import { purgeStaleRows } from './services/housekeeping.ts';
 import { servicesFor } from './services/index.ts';
 import { NotificationWorker } from './services/notificationWorker.ts';
 import { BY_CUSTOMER, CUSTOMER_ORDER_CHANGES, OrderChangeFeed } from './services/orders/changes.ts';
-import { batchingStoreResolver, rememberingStoreResolver } from './services/storeResolver.ts';
+import {
+  batchingStoreResolver,
+  listeningStoreResolver,
+  rememberingStoreResolver,
+} from './services/storeResolver.ts';
 import type { PaymentSettlement } from './services/paymentSettlement.ts';
 import { startSettlementWorker } from './services/settlementWorker.ts';
 
@@ -52,6 +56,11 @@ export interface AppParts {
   clock?: Clock;
   /** The embedded database's notifications: with them, stores are kept between requests. */
   notifications?: PromptNotifications;
+  /**
+   * PostgreSQL's announcements of this process's own writes: with them and
+   * `changeNotifications`, stores are kept between requests there too.
+   */
+  ownNotifications?: PromptNotifications;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
   /**
@@ -84,6 +93,7 @@ export async function buildApp({
   providers = {},
   clock = systemClock,
   notifications,
+  ownNotifications,
   logStream,
   changeNotifications = NO_NOTIFICATIONS,
   staffStreamHeartbeatMs = STAFF_STREAM_HEARTBEAT_MS,
@@ -144,7 +154,9 @@ export async function buildApp({
 
   const storeResolver = notifications
     ? await rememberingStoreResolver(db, notifications)
-    : batchingStoreResolver(db);
+    : ownNotifications && changeNotifications !== NO_NOTIFICATIONS
+      ? await listeningStoreResolver(db, ownNotifications, changeNotifications)
+      : batchingStoreResolver(db);
   app.addHook('onClose', () => storeResolver.close());
 
   if (config.housekeepingIntervalMs > 0) {

@@ -17,6 +17,7 @@ async function main() {
     config,
     db: database.db,
     notifications: database.promptNotifications,
+    ownNotifications: database.ownNotifications,
     changeNotifications: database.notifications,
   });
 

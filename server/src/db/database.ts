@@ -50,6 +50,14 @@ export interface Database {
    */
   dumpDataDir?: () => Promise<Blob>;
   promptNotifications?: PromptNotifications;
+  /**
+   * On PostgreSQL, the announcements of this process's own writes on the channels in
+   * `OWN_CHANNELS`, heard before the write is seen to commit: every pooled connection listens,
+   * and the server tells a listening session of its own announcements before it answers the
+   * commit. Writes through any handle this process opened on the same database count as its
+   * own; another process's writes arrive only later, through `notifications`.
+   */
+  ownNotifications?: PromptNotifications;
   notifications: Notifications;
   withConnection<T>(work: (connection: Connection) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -132,14 +140,53 @@ export async function openPglite(
   };
 }
 
+/** The channels whose announcements a PostgreSQL handle's own connections listen to. */
+export const OWN_CHANNELS = ['store_changes'] as const;
+
+// Listeners of this process's own announcements, by database address and channel: shared by
+// every handle the process opens on one database, so that each hears the others' writes too.
+const ownListeners = new Map<string, Map<string, Set<(payload: string) => void>>>();
+
+function ownNotificationsOf(url: string): PromptNotifications {
+  let byChannel = ownListeners.get(url);
+  if (!byChannel) {
+    byChannel = new Map(OWN_CHANNELS.map((channel) => [channel, new Set()]));
+    ownListeners.set(url, byChannel);
+  }
+  const channels = byChannel;
+  return {
+    listen: async (channel, onPayload) => {
+      const listeners = channels.get(channel);
+      if (!listeners) throw new Error(`The connections do not listen on ${channel}`);
+      // Each registration is its own, even of the same function.
+      const listener = (payload: string) => onPayload(payload);
+      listeners.add(listener);
+      return async () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
 export async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client that loses its server must not bring the process down.
   pool.on('error', () => undefined);
+  const ownNotifications = ownNotificationsOf(url);
+  pool.on('connect', (client) => {
+    client.on('notification', ({ channel, payload }) => {
+      for (const listener of ownListeners.get(url)?.get(channel) ?? []) listener(payload ?? '');
+    });
+    // Queued ahead of whatever the connection was opened for.
+    const channels = OWN_CHANNELS.map((channel) => client.escapeIdentifier(channel));
+    // A connection that cannot listen has lost its server: what it is given next fails too.
+    client.query(channels.map((channel) => `LISTEN ${channel}`).join('; ')).catch(() => undefined);
+  });
   await pool.query('SELECT 1');
   return {
     db: drizzleNodePg({ client: pool, schema }) as unknown as Db,
     kind: 'postgres',
+    ownNotifications,
     notifications: {
       listen: (channel, onPayload, onLost) => listenOn(url, channel, onPayload, onLost),
     },

@@ -70,7 +70,11 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
   app.post(
     '/auth/request-otp',
     {
-      config: { access: 'store' },
+      config: {
+        access: 'store',
+        refuseKnown: (request, storeId) =>
+          accounts.refuseKnownCodeRequest(storeId, 'sign_in', request.body, request.ip),
+      },
       schema: {
         tags: ['Account'],
         summary: 'Send a 6-digit sign-in code by SMS (unknown numbers get the same answer)',
@@ -91,7 +95,11 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
   app.post(
     '/auth/verify-otp',
     {
-      config: { access: 'store' },
+      config: {
+        access: 'store',
+        refuseKnown: (request, storeId) =>
+          accounts.refuseKnownCodeCheck(storeId, request.body, request.ip),
+      },
       schema: {
         tags: ['Account'],
         summary: 'Confirm the phone number with a sign-in code; signs in',
@@ -105,7 +113,11 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
   app.post(
     '/auth/forgot-password',
     {
-      config: { access: 'store' },
+      config: {
+        access: 'store',
+        refuseKnown: (request, storeId) =>
+          accounts.refuseKnownCodeRequest(storeId, 'password_reset', request.body, request.ip),
+      },
       schema: {
         tags: ['Account'],
         summary: 'Send a password reset code by SMS (unknown numbers get the same answer)',
@@ -126,7 +138,11 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
   app.post(
     '/auth/reset-password',
     {
-      config: { access: 'store' },
+      config: {
+        access: 'store',
+        refuseKnown: (request, storeId) =>
+          accounts.refuseKnownCodeCheck(storeId, request.body, request.ip),
+      },
       schema: {
         tags: ['Account'],
         summary: 'Set a new password with a reset code; ends other sign-ins and signs in',

@@ -63,6 +63,16 @@ function refuseCode(outcome: Exclude<CodeCheck, 'accepted'>): AppError {
   }
 }
 
+/**
+ * The phone key of the number in a body not yet checked; '' without a readable number, when only
+ * the address's own refusals can apply.
+ */
+function phoneKeyAsSent(body: unknown): string {
+  const phone =
+    typeof body === 'object' && body !== null ? (body as { phone?: unknown }).phone : '';
+  return (typeof phone === 'string' && phoneLookupKey(phone)) || '';
+}
+
 export class AccountService {
   constructor(
     private readonly ctx: ServiceContext,
@@ -112,11 +122,22 @@ export class AccountService {
    * checked), before the store is looked up: `storeId` is the id the request names.
    */
   refuseKnownSignIn(storeId: string, body: unknown, address: string): void {
-    const phone =
-      typeof body === 'object' && body !== null ? (body as { phone?: unknown }).phone : '';
-    // Without a readable number only the address's own refusal can apply.
-    const phoneKey = (typeof phone === 'string' && phoneLookupKey(phone)) || '';
-    this.ctx.limits.refuseKnownSignIn(storeId, phoneKey, address);
+    this.ctx.limits.refuseKnownSignIn(storeId, phoneKeyAsSent(body), address);
+  }
+
+  /** As `refuseKnownSignIn`, for a request for a sign-in or reset code. */
+  refuseKnownCodeRequest(
+    storeId: string,
+    purpose: CodePurpose,
+    body: unknown,
+    address: string,
+  ): void {
+    this.ctx.limits.refuseKnownCodeRequest(storeId, purpose, phoneKeyAsSent(body), address);
+  }
+
+  /** As `refuseKnownSignIn`, for a check of a sign-in or reset code. */
+  refuseKnownCodeCheck(storeId: string, body: unknown, address: string): void {
+    this.ctx.limits.refuseKnownCodeCheck(storeId, phoneKeyAsSent(body), address);
   }
 
   /** Signs in with the password, or with a sign-in code sent by SMS in its place. */

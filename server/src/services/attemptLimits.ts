@@ -113,24 +113,15 @@ export class AttemptLimits {
     return admitted;
   }
 
+  /** As `refuseKnownSignIn`, for checks of sign-in and reset codes. */
+  refuseKnownCodeCheck(realm: string, account: string, address: string): void {
+    this.refuseKnown(realm, codeCheckLimits(this.settings, account, address));
+  }
+
   /** Before a code check: refuses it (429) when over a limit, else counts it as a failure. */
   async admitCodeCheck(realm: string, account: string, address: string): Promise<AdmittedAttempt> {
-    const s = this.settings;
     const admitted: AdmittedAttempt = { realm, counted: [] };
-    for (const [limit, subject] of [
-      [rule('code-check:address', s.codeChecksPerAddress), address],
-      [
-        rule('code-check:number+address', s.codeChecksPerNumberAndAddress),
-        pairOf(account, address),
-      ],
-    ] as const) {
-      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
-      if (!allowed) {
-        throw tooManyAttempts(
-          `Too many wrong codes. Please try again in ${minutesText(retryAfterMs)}.`,
-        );
-      }
-    }
+    await this.countAll(admitted, codeCheckLimits(this.settings, account, address));
     return admitted;
   }
 
@@ -152,6 +143,11 @@ export class AttemptLimits {
     }
   }
 
+  /** As `refuseKnownSignIn`, for requests for codes. */
+  refuseKnownCodeRequest(realm: string, purpose: string, account: string, address: string): void {
+    this.refuseKnown(realm, codeRequestLimits(this.settings, purpose, account, address));
+  }
+
   /**
    * Counts a request for a code, refused (429) when over a limit. Counted for unknown accounts
    * too, so the answer never tells whether an account exists.
@@ -162,33 +158,8 @@ export class AttemptLimits {
     account: string,
     address: string,
   ): Promise<void> {
-    const s = this.settings;
     const admitted: AdmittedAttempt = { realm, counted: [] };
-    const pair = pairOf(account, address);
-    const tooManyForNumber =
-      'Too many codes were requested for this number. Please try again in an hour.';
-    // Each refusal's sentence, given how long until the request would be admitted.
-    const checks: [RateLimit, string, string | ((retryAfterMs: number) => string)][] = [
-      [
-        rule(`code-request:address`, s.codeRequestsPerAddress),
-        address,
-        'Too many codes were requested from this network. Please try again later.',
-      ],
-      [
-        rule(`${purpose}-code-gap`, s.codeRequestGap),
-        pair,
-        (retryAfterMs) =>
-          `Please wait ${secondsText(retryAfterMs)} before asking for another code.`,
-      ],
-      [rule(`${purpose}-code-hour`, s.codeRequestsPerNumberAndAddress), pair, tooManyForNumber],
-      [rule(`${purpose}-code-number`, s.codeRequestsPerNumber), account, tooManyForNumber],
-    ];
-    for (const [limit, subject, sentence] of checks) {
-      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
-      if (!allowed) {
-        throw tooManyAttempts(typeof sentence === 'string' ? sentence : sentence(retryAfterMs));
-      }
-    }
+    await this.countAll(admitted, codeRequestLimits(this.settings, purpose, account, address));
   }
 
   /** Counts an attempt to open an account from an address, refused (429) when over the limit. */
@@ -224,6 +195,23 @@ export class AttemptLimits {
     return Math.max(...Object.values(this.settings).map((limit) => limit.windowMs));
   }
 
+  /** Throws the refusal of the first limit this process already knows to refuse. */
+  private refuseKnown(realm: string, limits: LimitCheck[]): void {
+    const now = this.clock.now().getTime();
+    for (const [limit, subject, refusal] of limits) {
+      const retryAfterMs = this.refusals.retryAfterMs(realm, limit.bucket, subject, now);
+      if (retryAfterMs > 0) throw refusal(retryAfterMs);
+    }
+  }
+
+  /** Counts the attempt against each limit in turn, refused by the first it is over. */
+  private async countAll(admitted: AdmittedAttempt, limits: LimitCheck[]): Promise<void> {
+    for (const [limit, subject, refusal] of limits) {
+      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
+      if (!allowed) throw refusal(retryAfterMs);
+    }
+  }
+
   private async count(admitted: AdmittedAttempt, limit: RateLimit, subject: string) {
     const now = this.clock.now();
     const known = this.refusals.retryAfterMs(admitted.realm, limit.bucket, subject, now.getTime());
@@ -239,6 +227,53 @@ export class AttemptLimits {
     return result;
   }
 }
+
+/** A limit, what it counts, and the refusal given how long until it would admit the attempt. */
+type LimitCheck = [RateLimit, string, (retryAfterMs: number) => Error];
+
+const codeCheckLimits = (
+  s: AttemptLimitSettings,
+  account: string,
+  address: string,
+): LimitCheck[] => {
+  const refusal = (retryAfterMs: number) =>
+    tooManyAttempts(`Too many wrong codes. Please try again in ${minutesText(retryAfterMs)}.`);
+  return [
+    [rule('code-check:address', s.codeChecksPerAddress), address, refusal],
+    [
+      rule('code-check:number+address', s.codeChecksPerNumberAndAddress),
+      pairOf(account, address),
+      refusal,
+    ],
+  ];
+};
+
+const codeRequestLimits = (
+  s: AttemptLimitSettings,
+  purpose: string,
+  account: string,
+  address: string,
+): LimitCheck[] => {
+  const pair = pairOf(account, address);
+  const tooManyForNumber = () =>
+    tooManyAttempts('Too many codes were requested for this number. Please try again in an hour.');
+  return [
+    [
+      rule(`code-request:address`, s.codeRequestsPerAddress),
+      address,
+      () =>
+        tooManyAttempts('Too many codes were requested from this network. Please try again later.'),
+    ],
+    [
+      rule(`${purpose}-code-gap`, s.codeRequestGap),
+      pair,
+      (retryAfterMs) =>
+        tooManyAttempts(`Please wait ${secondsText(retryAfterMs)} before asking for another code.`),
+    ],
+    [rule(`${purpose}-code-hour`, s.codeRequestsPerNumberAndAddress), pair, tooManyForNumber],
+    [rule(`${purpose}-code-number`, s.codeRequestsPerNumber), account, tooManyForNumber],
+  ];
+};
 
 const signInRefusal = (retryAfterMs: number) =>
   tooManyAttempts(`Too many sign-in attempts. Please try again in ${minutesText(retryAfterMs)}.`);

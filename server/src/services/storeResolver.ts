@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import type { Db, PromptNotifications } from '../db/database.ts';
+import type { Db, Notifications, PromptNotifications } from '../db/database.ts';
 import { notFound } from '../errors.ts';
 import { findStoreById, findStoresByIds, isUuid, STORE_NOT_FOUND, type Store } from './stores.ts';
 
@@ -21,9 +21,8 @@ export function queryingStoreResolver(db: Db): StoreResolver {
 /**
  * Asks the database for every request, as fresh as asking each time, but for many requests in one
  * prepared statement: a request waits for the next lookup begun after it came in, so it sees every
- * change committed before it arrived, whichever process made it. A PostgreSQL server announces a
- * change only some time after its commit, too late for a row kept in memory to be trusted by the
- * next request (a store's settings or catalogue changed elsewhere show on the very next one).
+ * change committed before it arrived, whichever process made it. For a service that hears no
+ * announcements of store changes.
  *
  * Writes do not rely on the row this gives: an order reads the store row again inside the
  * statement that stores it, under the lock of its order counter.
@@ -76,6 +75,34 @@ export function batchingStoreResolver(db: Db): StoreResolver {
   };
 }
 
+/** Stores kept in memory, each forgotten as a change to it is heard. */
+class KeptStores {
+  private readonly remembered = new LRUCache<string, Store>({ max: REMEMBERED_STORES });
+  // Counts changes heard, so that a lookup overtaken by a change does not keep what it read.
+  private changesHeard = 0;
+  /** While false, every lookup asks the database and nothing is kept. */
+  trusted = true;
+
+  constructor(private readonly db: Db) {}
+
+  changed = (storeId: string) => {
+    this.changesHeard += 1;
+    if (storeId) this.remembered.delete(storeId);
+    else this.remembered.clear();
+  };
+
+  async byId(tenantId: string): Promise<Store> {
+    // Ids are compared as the database writes them, in lower case.
+    const key = tenantId.toLowerCase();
+    const known = this.trusted ? this.remembered.get(key) : undefined;
+    if (known) return known;
+    const changesBefore = this.changesHeard;
+    const store = Object.freeze(await findStoreById(this.db, key));
+    if (this.trusted && this.changesHeard === changesBefore) this.remembered.set(store.id, store);
+    return store;
+  }
+}
+
 /**
  * Keeps the stores it has found, forgetting one the moment the database announces a change to
  * it (its catalogue version included). Needs notifications that arrive before the change is seen
@@ -85,26 +112,58 @@ export async function rememberingStoreResolver(
   db: Db,
   notifications: PromptNotifications,
 ): Promise<StoreResolver> {
-  const remembered = new LRUCache<string, Store>({ max: REMEMBERED_STORES });
-  // Counts announcements, so that a lookup overtaken by a change does not keep what it read.
-  let changesHeard = 0;
-  const stopListening = await notifications.listen(STORE_CHANGES, (storeId) => {
-    changesHeard += 1;
-    if (storeId) remembered.delete(storeId);
-    else remembered.clear();
-  });
+  const kept = new KeptStores(db);
+  const stopListening = await notifications.listen(STORE_CHANGES, kept.changed);
+  return { byId: (tenantId) => kept.byId(tenantId), close: stopListening };
+}
 
+// How long a lost listener waits before listening again.
+const LISTEN_AGAIN_AFTER_MS = 1000;
+
+/**
+ * Keeps the stores it has found in this process, on a database whose other processes' changes
+ * are announced only some time after their commit (PostgreSQL).
+ *
+ * The rule: a read may be answered from a store row a few milliseconds old, for a change made by
+ * another process shows here once its announcement arrives. Every write reads the store row again
+ * inside its own transaction (an order re-reads it under its counter's lock and is priced again
+ * if it changed), so nothing is ever stored from an outdated row. This process's own changes are
+ * heard before their commit is seen to finish (`own`), so whoever changed a store here sees the
+ * change on the very next request. While the listener for other processes is lost, every lookup
+ * asks the database, until it listens again.
+ */
+export async function listeningStoreResolver(
+  db: Db,
+  own: PromptNotifications,
+  others: Notifications,
+): Promise<StoreResolver> {
+  const kept = new KeptStores(db);
+  const stopOwn = await own.listen(STORE_CHANGES, kept.changed);
+  let closed = false;
+  let stopOthers: () => Promise<void> = async () => {};
+  let retry: NodeJS.Timeout | undefined;
+  const listen = async (): Promise<void> => {
+    try {
+      stopOthers = await others.listen(STORE_CHANGES, kept.changed, () => {
+        kept.trusted = false;
+        if (!closed) retry = setTimeout(() => void listen(), LISTEN_AGAIN_AFTER_MS).unref();
+      });
+      // What was announced while nobody listened is gone: start afresh.
+      kept.changed('');
+      kept.trusted = !closed;
+    } catch {
+      kept.trusted = false;
+      if (!closed) retry = setTimeout(() => void listen(), LISTEN_AGAIN_AFTER_MS).unref();
+    }
+  };
+  await listen();
   return {
-    async byId(tenantId) {
-      // Ids are compared as the database writes them, in lower case.
-      const key = tenantId.toLowerCase();
-      const known = remembered.get(key);
-      if (known) return known;
-      const changesBefore = changesHeard;
-      const store = Object.freeze(await findStoreById(db, key));
-      if (changesHeard === changesBefore) remembered.set(store.id, store);
-      return store;
+    byId: (tenantId) => kept.byId(tenantId),
+    close: async () => {
+      closed = true;
+      clearTimeout(retry);
+      await stopOthers();
+      await stopOwn();
     },
-    close: stopListening,
   };
 }

@@ -322,6 +322,8 @@ describe('refusals the process already knows', () => {
         ...LIMITS,
         SIGN_IN_LIMIT_PER_ADDRESS: '3/15m',
         REGISTRATION_LIMIT_PER_ADDRESS: '1/1h',
+        CODE_REQUEST_LIMIT_PER_ADDRESS: '2/1h',
+        CODE_CHECK_LIMIT_PER_ADDRESS: '2/15m',
       },
     });
     const store = own.stores.sunrise;
@@ -331,15 +333,41 @@ describe('refusals the process already knows', () => {
     const signIn = () => post('/auth/login', { phone: uniquePhone(), password: 'x-guess' });
     const register = () =>
       post('/auth/register', { phone: uniquePhone(), full_name: 'Flood', password: 'flood-pass1' });
+    const codeRequests = [
+      ['a sign-in code', () => post('/auth/request-otp', { phone: uniquePhone() })],
+      ['a reset code', () => post('/auth/forgot-password', { phone: uniquePhone() })],
+    ] as const;
+    const codeChecks = [
+      [
+        'a sign-in code check',
+        () => post('/auth/verify-otp', { phone: uniquePhone(), otp: '000000' }),
+      ],
+      [
+        'a reset code check',
+        () =>
+          post('/auth/reset-password', {
+            phone: uniquePhone(),
+            otp: '000000',
+            new_password: 'flood-pass2',
+          }),
+      ],
+    ] as const;
     try {
       for (let attempt = 0; attempt < 3; attempt++) assert.equal((await signIn()).status, 401);
       assert.equal((await signIn()).status, 429);
       assert.equal((await register()).status, 201);
       assert.equal((await register()).status, 429);
-      // With the store's table out of reach, only an answer that needs no database can come.
-      await own.database.withConnection((connection) =>
-        connection.exec('ALTER TABLE stores RENAME TO stores_out_of_reach'),
-      );
+      for (const [, request] of codeRequests) assert.equal((await request()).status, 200);
+      assert.equal((await codeRequests[0][1]()).status, 429);
+      for (const [, check] of codeChecks) assert.equal((await check()).status, 400);
+      assert.equal((await codeChecks[0][1]()).status, 429);
+      // With the store's table and the counters' out of reach, only an answer that needs no
+      // database can come.
+      const tables = ['stores', 'rate_limits'];
+      await own.database.withConnection(async (connection) => {
+        for (const table of tables)
+          await connection.exec(`ALTER TABLE ${table} RENAME TO ${table}_out_of_reach`);
+      });
       try {
         for (const [what, attempt] of [
           ['sign-in', signIn],
@@ -348,6 +376,8 @@ describe('refusals the process already knows', () => {
             'sign-in with a number that cannot be read',
             () => post('/auth/login', { phone: 'x', password: 'y' }),
           ],
+          ...codeRequests,
+          ...codeChecks,
         ] as const) {
           const answer = await attempt();
           assert.equal(answer.status, 429, what);
@@ -360,9 +390,10 @@ describe('refusals the process already knows', () => {
         );
         assert.equal(shouted.status, 429);
       } finally {
-        await own.database.withConnection((connection) =>
-          connection.exec('ALTER TABLE stores_out_of_reach RENAME TO stores'),
-        );
+        await own.database.withConnection(async (connection) => {
+          for (const table of tables)
+            await connection.exec(`ALTER TABLE ${table}_out_of_reach RENAME TO ${table}`);
+        });
       }
     } finally {
       await own.close();

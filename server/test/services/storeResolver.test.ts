@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
+import pg from 'pg';
 import { migrate } from '../../src/db/migrate.ts';
 import { stores } from '../../src/db/schema.ts';
 import { seedDemoStores } from '../../src/seed/seedDemoStores.ts';
 import {
   batchingStoreResolver,
+  listeningStoreResolver,
   queryingStoreResolver,
   rememberingStoreResolver,
   type StoreResolver,
@@ -52,6 +55,13 @@ const resolvers: [name: string, open: () => Promise<StoreResolver> | undefined][
       return notifications && rememberingStoreResolver(db(), notifications);
     },
   ],
+  [
+    "keeping the stores it found, hearing this process's own changes at once",
+    () => {
+      const { ownNotifications, notifications } = testDb.database;
+      return ownNotifications && listeningStoreResolver(db(), ownNotifications, notifications);
+    },
+  ],
 ];
 
 for (const [index, [name, open]] of resolvers.entries()) {
@@ -63,7 +73,7 @@ for (const [index, [name, open]] of resolvers.entries()) {
     after(() => resolver?.close());
 
     it('sees every committed change to the store, and its removal', async (t) => {
-      if (!resolver) return t.skip('needs the embedded database');
+      if (!resolver) return t.skip('stores are not kept this way on this database');
       const id = await openStore(`hill-farm-${index}`);
       assert.equal((await resolver.byId(id.toUpperCase())).name, 'Hill Farm');
 
@@ -81,7 +91,7 @@ for (const [index, [name, open]] of resolvers.entries()) {
     });
 
     it('refuses ids that name no store', async (t) => {
-      if (!resolver) return t.skip('needs the embedded database');
+      if (!resolver) return t.skip('stores are not kept this way on this database');
       for (const id of ['sunrise', '00000000-0000-4000-8000-000000000000', '']) {
         await assert.rejects(resolver.byId(id), { message: STORE_NOT_FOUND });
       }
@@ -115,5 +125,30 @@ describe('finding stores for many requests at once', () => {
     const second = resolver.byId(id);
     assert.equal((await second).name, 'Hill Farm Two');
     await first;
+  });
+});
+
+describe('keeping stores on PostgreSQL', () => {
+  it("shows another process's change once its announcement arrives", async (t) => {
+    const { ownNotifications, notifications } = testDb.database;
+    if (!ownNotifications || !testDb.url) return t.skip('needs PostgreSQL');
+    const resolver = await listeningStoreResolver(db(), ownNotifications, notifications);
+    t.after(() => resolver.close());
+    const id = await openStore('hill-farm-elsewhere');
+    assert.equal((await resolver.byId(id)).name, 'Hill Farm');
+
+    // A connection outside every pool of this process stands for another process.
+    const elsewhere = new pg.Client({ connectionString: testDb.url });
+    await elsewhere.connect();
+    try {
+      await elsewhere.query(`UPDATE stores SET name = 'Hill Farm Elsewhere' WHERE id = $1`, [id]);
+    } finally {
+      await elsewhere.end();
+    }
+    const deadline = Date.now() + 5000;
+    while ((await resolver.byId(id)).name !== 'Hill Farm Elsewhere') {
+      assert.ok(Date.now() < deadline, 'the change was never heard');
+      await delay(5);
+    }
   });
 });

@@ -69,6 +69,7 @@ export async function startTestApp(
     providers: options.providers,
     clock,
     notifications: database.promptNotifications,
+    ownNotifications: database.ownNotifications,
     changeNotifications: database.notifications,
     staffStreamHeartbeatMs: options.staffStreamHeartbeatMs,
     logStream: options.logStream,

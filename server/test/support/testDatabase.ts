@@ -9,6 +9,8 @@ export interface TestDatabase {
    * PostgreSQL; on PGlite, which one process holds alone, the same handle. Closed by `drop`.
    */
   openAnother(): Promise<Database>;
+  /** The database's address on PostgreSQL, for a connection outside the service's pools. */
+  url?: string;
   /** Closes the database and, on PostgreSQL, drops it. */
   drop(): Promise<void>;
 }
@@ -31,6 +33,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const others: Database[] = [];
   return {
     database,
+    url: url.toString(),
     openAnother: async () => {
       const other = await openPostgres(url.toString());
       others.push(other);
