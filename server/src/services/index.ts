@@ -25,6 +25,7 @@ import { ProductPictureService } from './productPictures.ts';
 import { ShopProductService } from './shopProducts.ts';
 import { StaffService } from './staff.ts';
 import { StoreChangeLog } from './storeChanges.ts';
+import { StoreFigures } from './storeFigures.ts';
 import { StoreSettingsService } from './storeSettings.ts';
 import { StoreService } from './stores.ts';
 import { VerificationCodeService } from './verificationCodes.ts';
@@ -65,6 +66,7 @@ export function createServices(ctx: ServiceContext) {
     shopProducts: new ShopProductService(ctx, storeChanges),
     productPictures: new ProductPictureService(ctx),
     storeSettings: new StoreSettingsService(ctx, storeChanges),
+    figures: new StoreFigures(ctx),
     health: new HealthService(ctx.db),
     limits: ctx.limits,
   };

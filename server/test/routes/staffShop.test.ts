@@ -71,6 +71,9 @@ describe("the owner's pages", () => {
     ['POST', '/staff/products', async () => ({ name: 'Taken over' })],
     ['POST', '/staff/categories', async () => ({ name: 'Taken over' })],
     ['POST', '/staff/settings', async () => ({ name: 'Taken over' })],
+    ['GET', '/staff/figures', async () => ({})],
+    ['GET', '/staff/figures/days.csv', async () => ({})],
+    ['GET', '/staff/figures/payments.csv', async () => ({})],
   ];
   for (const [method, path, fields] of ownerPages) {
     it(`refuses ${method} ${path} to staff, and lets the owner in`, async () => {

@@ -8,6 +8,7 @@ import type { RouteDeps } from '../deps.ts';
 import { htmlReply } from './answers.ts';
 import { settleStaff } from './access.ts';
 import { registerEvents } from './events.ts';
+import { registerFigures } from './figures.ts';
 import { registerMoves } from './moves.ts';
 import { registerProducts } from './products.ts';
 import { registerSettings } from './settings.ts';
@@ -48,6 +49,7 @@ export async function registerStaffPages(app: FastifyInstance, deps: RouteDeps) 
       registerMoves(staffApp, deps);
       registerProducts(staffApp, deps);
       registerSettings(staffApp, deps);
+      registerFigures(staffApp, deps);
       registerEvents(staffApp, deps);
     },
     { prefix: '/staff' },

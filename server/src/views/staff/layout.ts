@@ -39,6 +39,7 @@ textarea{min-height:96px}
 .card{background:#FFFFFF;border-radius:16px;padding:16px;box-shadow:0 1px 6px rgba(0,0,0,.1);margin:12px 0}
 .error{background:#FEE2E2;color:#7F1D1D;border-radius:12px;padding:12px 16px;font-weight:600}
 nav.pages{display:flex;flex-wrap:wrap;gap:8px}
+nav.pages .button{padding:8px 12px;font-size:16px}
 nav.pages [aria-current=page]{text-decoration:underline;text-underline-offset:4px}
 .notice{background:#DBEAFE;color:#1E3A8A;border-radius:12px;padding:12px 16px;font-weight:600}
 `;
@@ -90,12 +91,15 @@ ${parts.body}`,
 export const hiddenField = (name: string, value: string) =>
   markup`<input type="hidden" name="${name}" value="${value}">`;
 
-export type StaffPageName = 'orders' | 'products' | 'settings';
+export type StaffPageName = 'orders' | 'products' | 'settings' | 'figures' | 'staff' | 'changes';
 
 const OWNER_PAGES: [StaffPageName, string, string][] = [
   ['orders', 'Orders', '/staff/orders'],
   ['products', 'Products', '/staff/products'],
   ['settings', 'Settings', '/staff/settings'],
+  ['figures', 'Figures', '/staff/figures'],
+  ['staff', 'Staff', '/staff/members'],
+  ['changes', 'Changes', '/staff/changes'],
 ];
 
 /** The owner's way between the pages; staff, who only fulfil orders, have the queue alone. */
