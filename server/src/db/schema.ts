@@ -291,6 +291,19 @@ export const staffSessions = pgTable('staff_sessions', {
   revokedAt: moment('revoked_at'),
 });
 
+/** One-time links to choose a staff password; only their hash is kept. */
+export const staffPasswordLinks = pgTable('staff_password_links', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  tenantId: uuid('tenant_id').notNull(),
+  staffId: uuid('staff_id').notNull(),
+  tokenHash: text('token_hash').notNull().unique(),
+  /** The owner who made the link. */
+  createdBy: uuid('created_by').notNull(),
+  createdAt: createdAt(),
+  expiresAt: moment('expires_at').notNull(),
+  usedAt: moment('used_at'),
+});
+
 export const smsOutbox = pgTable('sms_outbox', {
   id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
   tenantId: uuid('tenant_id').notNull(),
@@ -384,6 +397,7 @@ export const schema = {
   paymentSimulatorRequests,
   staff,
   staffSessions,
+  staffPasswordLinks,
   paymentSimulatorRefunds,
   pushDevices,
   orderNotifications,

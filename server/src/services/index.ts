@@ -9,6 +9,7 @@ import { AccountService } from './accounts.ts';
 import { AssistantService } from './assistant.ts';
 import { AttemptLimits } from './attemptLimits.ts';
 import { CashPaymentService } from './cashPayments.ts';
+import { ChangeHistory } from './changeHistory.ts';
 import { CatalogueService } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
 import { HealthService } from './health.ts';
@@ -24,6 +25,7 @@ import { SessionService } from './sessions.ts';
 import { ProductPictureService } from './productPictures.ts';
 import { ShopProductService } from './shopProducts.ts';
 import { StaffService } from './staff.ts';
+import { StaffMembers } from './staffMembers.ts';
 import { StoreChangeLog } from './storeChanges.ts';
 import { StoreFigures } from './storeFigures.ts';
 import { StoreSettingsService } from './storeSettings.ts';
@@ -45,6 +47,7 @@ export function createServices(ctx: ServiceContext) {
   const settlement = new PaymentSettlement(ctx, paymentAccounts, refunds);
   const payments = new PaymentService(ctx, paymentAccounts, settlement);
   const storeChanges = new StoreChangeLog(ctx.db, () => ctx.clock.now());
+  const staff = new StaffService(ctx);
   return {
     stores: new StoreService(ctx.db),
     catalogue: new CatalogueService(ctx.db),
@@ -59,7 +62,8 @@ export function createServices(ctx: ServiceContext) {
     orders: new OrderService(ctx, settlement, refunds),
     cashPayments: new CashPaymentService(ctx, settlement),
     receipts: new ReceiptService(ctx),
-    staff: new StaffService(ctx),
+    staff,
+    staffMembers: new StaffMembers(ctx, staff, storeChanges),
     orderQueue: new OrderQueueService(ctx),
     orderNotifications: new OrderNotificationService(ctx),
     storeChanges,
@@ -67,6 +71,7 @@ export function createServices(ctx: ServiceContext) {
     productPictures: new ProductPictureService(ctx),
     storeSettings: new StoreSettingsService(ctx, storeChanges),
     figures: new StoreFigures(ctx),
+    changeHistory: new ChangeHistory(ctx.db),
     health: new HealthService(ctx.db),
     limits: ctx.limits,
   };

@@ -1,5 +1,6 @@
 import { and, asc, eq, gt, isNull } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
+import type { Db } from '../db/database.ts';
 import { staff, staffSessions, type StaffRole } from '../db/schema.ts';
 import { conflict, unauthorized, unprocessable } from '../errors.ts';
 import { hashPassword, spendPasswordCheckTime, verifyPassword } from '../security/passwords.ts';
@@ -36,10 +37,14 @@ export function staffLoginKey(login: string): string {
 export class StaffService {
   constructor(private readonly ctx: ServiceContext) {}
 
-  /** Opens an account; without a role given, a store's first account is its owner. */
+  /**
+   * Opens an account; without a role given, a store's first account is its owner. `writer` is
+   * the transaction the account is opened in, when other writes go with it.
+   */
   async create(
     store: Store,
     input: { fullName: string; login: string; password: string; role?: StaffRole },
+    writer: Pick<Db, 'insert'> = this.ctx.db,
   ): Promise<StaffMember> {
     const fullName = input.fullName.trim();
     const login = input.login.trim();
@@ -52,7 +57,7 @@ export class StaffService {
       problems.push(`The password must be at least ${MIN_STAFF_PASSWORD_LENGTH} characters long.`);
     if (problems.length) throw unprocessable(problems);
     const role = input.role ?? ((await this.list(store)).length === 0 ? 'owner' : 'staff');
-    const [member] = await this.ctx.db
+    const [member] = await writer
       .insert(staff)
       .values({
         tenantId: store.id,

@@ -53,6 +53,10 @@ const product = async (name: string) =>
   };
 const storeRecord = async () => (await test.client.get('/stores/sunrise')).data;
 
+const members = async () => admin.services.staff.list(await findStoreByCode(admin.db, 'sunrise'));
+const memberId = async (login: string) =>
+  (await members()).find((member) => member.login === login)!.id;
+
 /** The product's id on the staff page, sold out or not. */
 async function productId(name: string) {
   const store = await findStoreByCode(admin.db, 'sunrise');
@@ -74,16 +78,27 @@ describe("the owner's pages", () => {
     ['GET', '/staff/figures', async () => ({})],
     ['GET', '/staff/figures/days.csv', async () => ({})],
     ['GET', '/staff/figures/payments.csv', async () => ({})],
+    ['GET', '/staff/members', async () => ({})],
+    ['POST', '/staff/members', async () => ({ fullName: 'Taken over', login: 'x', role: 'owner' })],
+    ['POST', '/staff/members/{jane}/role', async () => ({ role: 'staff' })],
+    ['POST', '/staff/members/{jane}/disable', async () => ({})],
+    ['POST', '/staff/members/{jane}/enable', async () => ({})],
+    ['POST', '/staff/members/{jane}/password-link', async () => ({})],
+    ['GET', '/staff/changes', async () => ({})],
   ];
   for (const [method, path, fields] of ownerPages) {
     it(`refuses ${method} ${path} to staff, and lets the owner in`, async () => {
-      const address = path.replace('{eggs}', await productId('Tray of Eggs'));
+      const address = path
+        .replace('{eggs}', await productId('Tray of Eggs'))
+        .replace('{jane}', await memberId('jane'));
       const before = await storeRecord();
+      const membersBefore = await members();
       const asStaff =
         method === 'GET' ? await staff.get(address) : await staff.post(address, await fields());
       assert.equal(asStaff.status, 403, asStaff.text);
       assert.match(asStaff.text, /Only the store&#39;s owner can open this page/);
       assert.deepEqual(await storeRecord(), before);
+      assert.deepEqual(await members(), membersBefore);
       assert.ok((await catalogueNames()).includes('Tray of Eggs'));
       if (method === 'GET') assert.equal((await owner.get(address)).status, 200);
       const stranger = new StaffBrowser(test);

@@ -7,8 +7,10 @@ import { MAX_PICTURE_BYTES } from '../../services/productPictures.ts';
 import type { RouteDeps } from '../deps.ts';
 import { htmlReply } from './answers.ts';
 import { settleStaff } from './access.ts';
+import { registerChanges } from './changes.ts';
 import { registerEvents } from './events.ts';
 import { registerFigures } from './figures.ts';
+import { registerMembers } from './members.ts';
 import { registerMoves } from './moves.ts';
 import { registerProducts } from './products.ts';
 import { registerSettings } from './settings.ts';
@@ -50,6 +52,8 @@ export async function registerStaffPages(app: FastifyInstance, deps: RouteDeps) 
       registerProducts(staffApp, deps);
       registerSettings(staffApp, deps);
       registerFigures(staffApp, deps);
+      registerMembers(staffApp, deps);
+      registerChanges(staffApp, deps);
       registerEvents(staffApp, deps);
     },
     { prefix: '/staff' },
