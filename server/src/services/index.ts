@@ -46,7 +46,7 @@ export function createServices(ctx: ServiceContext) {
   const refunds = new RefundService(ctx, paymentAccounts);
   const settlement = new PaymentSettlement(ctx, paymentAccounts, refunds);
   const payments = new PaymentService(ctx, paymentAccounts, settlement);
-  const storeChanges = new StoreChangeLog(ctx.db, () => ctx.clock.now());
+  const storeChanges = new StoreChangeLog(() => ctx.clock.now());
   const staff = new StaffService(ctx);
   return {
     stores: new StoreService(ctx.db),

@@ -109,16 +109,7 @@ export class StaffService {
         )
         .returning();
       if (!member) throw conflict(`${store.slug} has no active staff with the login "${login}".`);
-      await tx
-        .update(staffSessions)
-        .set({ revokedAt: now })
-        .where(
-          and(
-            eq(staffSessions.tenantId, store.id),
-            eq(staffSessions.staffId, member.id),
-            isNull(staffSessions.revokedAt),
-          ),
-        );
+      await endSessionsOf(tx, store, member.id, now);
       return member;
     });
   }
@@ -200,6 +191,28 @@ export class StaffService {
       .set({ revokedAt: this.ctx.clock.now() })
       .where(and(eq(staffSessions.tokenHash, sha256(token)), isNull(staffSessions.revokedAt)));
   }
+}
+
+/**
+ * Ends every open session of a member of staff. The database announces each ending, and the
+ * event streams the sessions hold end with it, in whichever process they run.
+ */
+export async function endSessionsOf(
+  writer: Pick<Db, 'update'>,
+  store: Store,
+  staffId: string,
+  now: Date,
+): Promise<void> {
+  await writer
+    .update(staffSessions)
+    .set({ revokedAt: now })
+    .where(
+      and(
+        eq(staffSessions.tenantId, store.id),
+        eq(staffSessions.staffId, staffId),
+        isNull(staffSessions.revokedAt),
+      ),
+    );
 }
 
 /** Whether a form came from a page this session was shown. */

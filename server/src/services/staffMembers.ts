@@ -1,18 +1,17 @@
 import { and, asc, eq, gt, isNull } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import {
-  staff,
-  staffPasswordLinks,
-  staffSessions,
-  STAFF_ROLES,
-  type StaffRole,
-} from '../db/schema.ts';
+import { staff, staffPasswordLinks, STAFF_ROLES, type StaffRole } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { newOpaqueToken, sha256 } from '../security/secrets.ts';
 import type { ServiceContext } from './context.ts';
-import { MIN_STAFF_PASSWORD_LENGTH, type StaffMember, type StaffService } from './staff.ts';
+import {
+  endSessionsOf,
+  MIN_STAFF_PASSWORD_LENGTH,
+  type StaffMember,
+  type StaffService,
+} from './staff.ts';
 import type { StoreChangeLog } from './storeChanges.ts';
 import { findStoreById, isUuid, type Store } from './stores.ts';
 
@@ -80,19 +79,17 @@ export class StaffMembers {
       const { member, members } = await this.lockMembers(tx, store, memberId);
       if (member.role === role) return member;
       if (role !== 'owner') refuseLosingLastOwner(members, member);
-      const [changed] = await tx
-        .update(staff)
-        .set({ role })
-        .where(and(eq(staff.tenantId, store.id), eq(staff.id, member.id)))
-        .returning();
-      await this.changes.record(tx, store, {
-        staffId: ownerId,
-        subject: 'staff',
-        subjectId: member.id,
-        action: role === 'owner' ? 'made owner' : 'made staff',
-        change: { role: { from: member.role, to: role } },
-      });
-      return changed!;
+      return this.change(
+        tx,
+        store,
+        ownerId,
+        member,
+        { role },
+        {
+          action: role === 'owner' ? 'made owner' : 'made staff',
+          change: { role: { from: member.role, to: role } },
+        },
+      );
     });
   }
 
@@ -108,30 +105,19 @@ export class StaffMembers {
       if (member.id === ownerId)
         throw conflict('You cannot disable yourself. Another owner can do it.');
       refuseLosingLastOwner(members, member);
-      const [changed] = await tx
-        .update(staff)
-        .set({ disabledAt: now })
-        .where(and(eq(staff.tenantId, store.id), eq(staff.id, member.id)))
-        .returning();
-      await tx
-        .update(staffSessions)
-        .set({ revokedAt: now })
-        .where(
-          and(
-            eq(staffSessions.tenantId, store.id),
-            eq(staffSessions.staffId, member.id),
-            isNull(staffSessions.revokedAt),
-          ),
-        );
+      await endSessionsOf(tx, store, member.id, now);
       await this.endLinks(tx, store, member.id, now);
-      await this.changes.record(tx, store, {
-        staffId: ownerId,
-        subject: 'staff',
-        subjectId: member.id,
-        action: 'disabled',
-        change: { state: { from: 'active', to: 'disabled' } },
-      });
-      return changed!;
+      return this.change(
+        tx,
+        store,
+        ownerId,
+        member,
+        { disabledAt: now },
+        {
+          action: 'disabled',
+          change: { state: { from: 'active', to: 'disabled' } },
+        },
+      );
     });
   }
 
@@ -139,19 +125,17 @@ export class StaffMembers {
     return this.ctx.db.transaction(async (tx) => {
       const { member } = await this.lockMembers(tx, store, memberId);
       if (!member.disabledAt) return member;
-      const [changed] = await tx
-        .update(staff)
-        .set({ disabledAt: null })
-        .where(and(eq(staff.tenantId, store.id), eq(staff.id, member.id)))
-        .returning();
-      await this.changes.record(tx, store, {
-        staffId: ownerId,
-        subject: 'staff',
-        subjectId: member.id,
-        action: 'enabled',
-        change: { state: { from: 'disabled', to: 'active' } },
-      });
-      return changed!;
+      return this.change(
+        tx,
+        store,
+        ownerId,
+        member,
+        { disabledAt: null },
+        {
+          action: 'enabled',
+          change: { state: { from: 'disabled', to: 'active' } },
+        },
+      );
     });
   }
 
@@ -231,16 +215,7 @@ export class StaffMembers {
         .where(and(eq(staff.tenantId, store.id), eq(staff.id, member.id), isNull(staff.disabledAt)))
         .returning({ id: staff.id });
       if (!chosen) throw conflict(LINK_NOT_VALID);
-      await tx
-        .update(staffSessions)
-        .set({ revokedAt: now })
-        .where(
-          and(
-            eq(staffSessions.tenantId, store.id),
-            eq(staffSessions.staffId, member.id),
-            isNull(staffSessions.revokedAt),
-          ),
-        );
+      await endSessionsOf(tx, store, member.id, now);
       await this.changes.record(tx, store, {
         staffId: member.id,
         subject: 'staff',
@@ -250,6 +225,29 @@ export class StaffMembers {
       });
     });
     return { store, member };
+  }
+
+  /** Writes an owner's change to a member, and its entry in the change log. */
+  private async change(
+    tx: Tx,
+    store: Store,
+    ownerId: string,
+    member: StaffMember,
+    values: Partial<Pick<StaffMember, 'role' | 'disabledAt'>>,
+    entry: { action: string; change: Record<string, unknown> },
+  ): Promise<StaffMember> {
+    const [changed] = await tx
+      .update(staff)
+      .set(values)
+      .where(and(eq(staff.tenantId, store.id), eq(staff.id, member.id)))
+      .returning();
+    await this.changes.record(tx, store, {
+      staffId: ownerId,
+      subject: 'staff',
+      subjectId: member.id,
+      ...entry,
+    });
+    return changed!;
   }
 
   private async issueLink(tx: Tx, store: Store, ownerId: string, member: StaffMember) {

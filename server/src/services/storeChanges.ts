@@ -1,6 +1,5 @@
-import { and, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
-import { staff, storeChanges } from '../db/schema.ts';
+import { storeChanges } from '../db/schema.ts';
 import type { Store } from './stores.ts';
 
 /** What the staff page changed in a store, by whom; `change` holds each member's old and new value. */
@@ -32,10 +31,7 @@ export function differences<T extends Record<string, unknown>>(
 
 /** The record of every change made on the staff page, kept with who made it and when. */
 export class StoreChangeLog {
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => Date,
-  ) {}
+  constructor(private readonly now: () => Date) {}
 
   async record(writer: Writer, store: Store, entry: StoreChange): Promise<void> {
     await writer.insert(storeChanges).values({
@@ -47,19 +43,5 @@ export class StoreChangeLog {
       change: entry.change,
       createdAt: this.now(),
     });
-  }
-
-  /** The store's latest changes, newest first, with the name of who made each. */
-  recent(store: Store, limit = 50) {
-    return this.db
-      .select({ entry: storeChanges, staffName: staff.fullName })
-      .from(storeChanges)
-      .innerJoin(
-        staff,
-        and(eq(staff.tenantId, storeChanges.tenantId), eq(staff.id, storeChanges.staffId)),
-      )
-      .where(eq(storeChanges.tenantId, store.id))
-      .orderBy(desc(storeChanges.createdAt), desc(storeChanges.id))
-      .limit(limit);
   }
 }
