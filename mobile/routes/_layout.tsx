@@ -14,6 +14,7 @@ import { Toast } from '@/components/Toast';
 import { useOrderNotificationTaps } from '@/lib/orderNotifications';
 import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';
 import { AlertHost } from '@/platform/AlertHost';
+import { installDeepLinkParent } from '@/platform/deepLinkHistory';
 import { installFocusRings } from '@/platform/focusRings';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
 import { useOnboardingStore } from '@/stores/onboarding';
@@ -27,6 +28,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 const queryClient = createQueryClient();
 wireQueryLifecycle();
+installDeepLinkParent();
 installFocusRings();
 
 /**
