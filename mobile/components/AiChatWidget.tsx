@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
+import { ICON_MAX_FONT_SCALE } from '@/lib/tabBarHeight';
 import { moveFocusTo, type FocusTarget } from '@/platform/accessibilityFocus';
 import { COLORS, SHADOW } from '@/theme';
 import { ChatPanel, springPanel } from './assistant/ChatPanel';
@@ -65,7 +66,7 @@ export function AiChatWidget({
         aria-expanded={open}
         style={[styles.button, { bottom: tabBarHeight + BUTTON_ABOVE_TAB_BAR }]}
       >
-        <Text style={styles.buttonEmoji} aria-hidden>
+        <Text style={styles.buttonEmoji} maxFontSizeMultiplier={ICON_MAX_FONT_SCALE} aria-hidden>
           💬
         </Text>
       </Pressable>

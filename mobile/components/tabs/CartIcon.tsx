@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { formatItemCount } from '@/lib/format';
+import { ICON_MAX_FONT_SCALE } from '@/lib/tabBarHeight';
 import { useCartStore } from '@/stores/cart';
 import { COLORS, FONT } from '@/theme';
 import { TabEmoji } from './TabEmoji';
@@ -31,7 +32,9 @@ export function CartIcon({ color }: { color: ColorValue }) {
       <TabEmoji emoji="🛒" color={color} />
       {badge ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          <Text style={styles.badgeText} maxFontSizeMultiplier={ICON_MAX_FONT_SCALE}>
+            {badge}
+          </Text>
         </View>
       ) : null}
     </View>

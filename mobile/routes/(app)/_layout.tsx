@@ -1,6 +1,6 @@
 import { BottomTabBar, type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantSlot } from '@/components/AssistantSlot';
@@ -9,7 +9,7 @@ import { CartIcon, useCartCount } from '@/components/tabs/CartIcon';
 import { cartTabNaming } from '@/components/tabs/cartTabNaming';
 import { TabBarButton } from '@/components/tabs/TabBarButton';
 import { TabEmoji } from '@/components/tabs/TabEmoji';
-import { tabBarHeightFor } from '@/lib/tabBarHeight';
+import { tabBarHeightFor, tabBarPaddingFor } from '@/lib/tabBarHeight';
 import { TAB_LABEL_STYLE } from '@/components/tabs/tabLabelStyle';
 import { useThemeStore } from '@/stores/theme';
 import { COLORS, FONT, themePalette } from '@/theme';
@@ -26,7 +26,8 @@ function namedTabBar(props: BottomTabBarProps) {
 export default function AppLayout() {
   const insets = useSafeAreaInsets();
   const primary = useThemeStore((s) => themePalette(s.themeKey).primary);
-  const tabBarHeight = tabBarHeightFor(insets.bottom);
+  const { fontScale } = useWindowDimensions();
+  const tabBarHeight = tabBarHeightFor(insets.bottom, fontScale);
   const cartCount = useCartCount();
   // On the web the chat panel is a dialog over the page, which stays in the document: while it
   // is open the tabs are hidden from screen readers, as a phone's modal window hides them.
@@ -41,7 +42,7 @@ export default function AppLayout() {
           screenOptions={{
             tabBarActiveTintColor: primary,
             tabBarInactiveTintColor: COLORS.gray,
-            tabBarStyle: { height: tabBarHeight, paddingBottom: insets.bottom + 4, paddingTop: 6 },
+            tabBarStyle: { height: tabBarHeight, ...tabBarPaddingFor(insets.bottom) },
             tabBarButton: TabBarButton,
             tabBarLabelStyle: TAB_LABEL_STYLE,
             headerStyle: { backgroundColor: primary },

@@ -36,16 +36,21 @@ import { focusScrollRoom } from '@/platform/focusScrollRoom';
 const GRID_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 2, windowSize: 5 } as const;
 const GRID_GAP = 12;
 const MIN_CARD_WIDTH = 150;
+// The part of that width taken by text ("Add", the quantity, the name), which grows with the
+// customer's font size; the stepper's buttons and the paddings do not.
+const CARD_TEXT_WIDTH = 80;
 
 export default function ShopScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const compact = useCompactScreen();
   // Two cards a row; a last card alone keeps the width it would have beside another.
   // Two cards to a row, or one where two would be too narrow for their controls (a page
-  // zoomed to 200 %).
-  const columns = (width - GRID_GAP * 3) / 2 < MIN_CARD_WIDTH ? 1 : 2;
+  // zoomed to 200 %, the largest text): a card's texts and controls grow with the font, and
+  // two cards of large text push "Add" past the card's edge, under the chat button.
+  const neededWidth = MIN_CARD_WIDTH + CARD_TEXT_WIDTH * (Math.max(fontScale, 1) - 1);
+  const columns = (width - GRID_GAP * 3) / 2 < neededWidth ? 1 : 2;
   const cardWidth = (width - GRID_GAP * (columns + 1)) / columns;
   const { primary } = useTheme();
   const storeName = useTenantStore((s) => tenantName(s.tenant));

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import type { Catalogue, Product } from '@/api/catalogue';
 import { createQueryClient } from '@/api/queryClient';
@@ -9,6 +9,7 @@ import ShopScreen from '@/routes/(app)/index';
 import { useCartStore } from '@/stores/cart';
 import { useTenantStore } from '@/stores/tenant';
 import { useToastStore } from '@/stores/toast';
+import { restorePhone, drawOnPhone } from '@/test-support/fontScale';
 import { setUpLoopbackServer, type ScriptedAnswer } from '@/test-support/loopbackServer';
 
 jest.mock(
@@ -184,5 +185,29 @@ describe('shop', () => {
     );
     expect(await shown('Tray of Eggs')).toBeOnTheScreen();
     expect(server.requests.map((request) => request.query)).toEqual([{ tenant_id: '7' }]);
+  });
+});
+
+describe('the grid on a 412-point phone', () => {
+  afterEach(restorePhone);
+
+  // With the largest text two cards side by side push "Add" past the card's edge.
+  it.each([
+    [1, 2],
+    [1.3, 2],
+    [2, 1],
+  ])('at a font scale of %p shows %p card(s) to a row', async (fontScale, columns) => {
+    drawOnPhone({ width: 412, height: 915, fontScale });
+    server.answer('GET', CATALOGUE, answering(twoCategories));
+    await openShop();
+    expect(await shown('Tray of Eggs')).toBeOnTheScreen();
+    type Node = { props: { style?: ViewStyle }; parent: Node | null };
+    let cell = card('Tray of Eggs') as unknown as Node | null;
+    while (cell && typeof StyleSheet.flatten(cell.props.style)?.width !== 'number') {
+      cell = cell.parent;
+    }
+    // The phone's width less the gaps around and between the cards of a row.
+    const gaps = 12 * (columns + 1);
+    expect(StyleSheet.flatten(cell?.props.style)?.width).toBe((412 - gaps) / columns);
   });
 });

@@ -1,0 +1,24 @@
+import { Dimensions } from 'react-native';
+
+const phoneAsTested = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+
+/**
+ * Draws the next render on a phone of this size with the customer's text size (Android's
+ * largest is 2), as the system reports a change of settings; `restorePhone` undoes it.
+ */
+export function drawOnPhone({
+  width,
+  height,
+  fontScale,
+}: {
+  width: number;
+  height: number;
+  fontScale: number;
+}) {
+  const window = { width, height, scale: 2, fontScale };
+  Dimensions.set({ window, screen: window });
+}
+
+export function restorePhone() {
+  Dimensions.set(phoneAsTested);
+}
