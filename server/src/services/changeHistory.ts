@@ -40,10 +40,11 @@ export class ChangeHistory {
       .limit(CHANGES_PER_PAGE + 1)
       .offset((page - 1) * CHANGES_PER_PAGE);
     const shown = rows.slice(0, CHANGES_PER_PAGE);
-    const names = await this.namesOf(
-      store,
-      shown.map(({ entry }) => entry),
+    // A product's category is stored by its id; the page says the category's name.
+    const movedBetween = shown.flatMap(({ entry }) =>
+      categoryIdsIn(entry.change).map((subjectId) => ({ subject: 'category', subjectId })),
     );
+    const names = await this.namesOf(store, [...shown.map(({ entry }) => entry), ...movedBetween]);
     return {
       page,
       hasOlder: rows.length > CHANGES_PER_PAGE,
@@ -54,7 +55,7 @@ export class ChangeHistory {
         subject: entry.subject,
         subjectName: entry.subject === 'settings' ? undefined : names.get(entry.subjectId),
         action: entry.action,
-        change: entry.change,
+        change: namingCategories(entry.change, names),
       })),
     };
   }
@@ -87,4 +88,31 @@ export class ChangeHistory {
     }
     return names;
   }
+}
+
+const isId = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f-]{36}$/i.test(value);
+
+/** The category ids a change names: a product added to one, or moved from one to another. */
+function categoryIdsIn(change: Record<string, unknown>): string[] {
+  const member = change.categoryId;
+  if (isId(member)) return [member];
+  if (typeof member === 'object' && member !== null) {
+    return Object.values(member).filter(isId);
+  }
+  return [];
+}
+
+function namingCategories(change: Record<string, unknown>, names: Map<string, string>) {
+  if (!('categoryId' in change)) return change;
+  const { categoryId, ...rest } = change;
+  const named = (value: unknown) => (isId(value) ? (names.get(value) ?? value) : value);
+  const category =
+    typeof categoryId === 'object' &&
+    categoryId !== null &&
+    'from' in categoryId &&
+    'to' in categoryId
+      ? { from: named(categoryId.from), to: named(categoryId.to) }
+      : named(categoryId);
+  return { ...rest, category };
 }

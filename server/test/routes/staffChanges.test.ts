@@ -52,9 +52,31 @@ describe('the change log page', () => {
     test.clock.advance(60_000);
     const peter = (await admin.services.staff.list(sunrise)).find((m) => m.login === 'peter')!;
     await jane.post(`/staff/members/${peter.id}/role`, { role: 'owner' });
+    test.clock.advance(60_000);
+    const shelves = await admin.services.shopProducts.shelves(sunrise);
+    const eggs = shelves.flatMap((shelf) => shelf.products).find((p) => p.id === eggsId)!;
+    const from = shelves.find((shelf) => shelf.category.id === eggs.categoryId)!.category;
+    const to = shelves.find((shelf) => shelf.category.id !== eggs.categoryId)!.category;
+    await jane.post(`/staff/products/${eggsId}`, {
+      name: eggs.name,
+      unitPrice: '16500',
+      unit: eggs.unit,
+      minQty: String(eggs.minQty),
+      description: eggs.description,
+      position: '1',
+      categoryId: to.id,
+    });
     const page = await jane.get('/staff/changes');
     assert.equal(page.status, 200);
-    const [newest, older] = entriesOn(page.text);
+    const [edited, newest, older] = entriesOn(page.text);
+    assert.deepEqual(edited, {
+      when: '2 Mar 2026, 11:02 · Jane Nakato',
+      what: 'Product Tray of Eggs: edited',
+      details: [
+        `price: ${eggs.unitPrice.toLocaleString('en-US')} → 16,500`,
+        `category: ${from.name} → ${to.name}`,
+      ],
+    });
     // 08:01 UTC is 11:01 in Kampala, the store's zone.
     assert.deepEqual(newest, {
       when: '2 Mar 2026, 11:01 · Jane Nakato',
@@ -78,7 +100,7 @@ describe('the change log page', () => {
         i % 2 === 0,
       );
     }
-    const total = CHANGES_PER_PAGE + 2;
+    const total = CHANGES_PER_PAGE + 3;
     const first = await jane.get('/staff/changes');
     assert.equal(entriesOn(first.text).length, CHANGES_PER_PAGE);
     assert.match(first.text, /href="\/staff\/changes\?page=2" rel="next">Older/);

@@ -185,7 +185,7 @@ ${bestList}
 </section>
 <details class="card">
 <summary>Every day as a table</summary>
-<div class="scroll">
+<div class="scroll" tabindex="0" role="region" aria-label="Every day as a table">
 <table>
 <caption>Amounts in ${view.store.currencySymbol || 'UGX'}, newest day first</caption>
 <thead><tr><th scope="col">Day</th><th scope="col">Orders</th><th scope="col">Mobile money</th><th scope="col">Cash</th><th scope="col">Refunded</th></tr></thead>

@@ -7,6 +7,7 @@ import { longDate, plural, timeOfDay } from './words.ts';
 const MEMBERS_CSS = `
 h2{font-size:20px;margin:20px 4px 8px}
 .card>h2{margin:0 0 8px}
+.members{list-style:none;margin:0;padding:0}
 .member h3{margin:0;font-size:19px;overflow-wrap:anywhere}
 .member p{margin:2px 0;font-size:16px;overflow-wrap:anywhere}
 .you{font-weight:400;color:#4B5563}
@@ -76,9 +77,9 @@ export function renderMembersPage(
 ${messageLine}
 ${linkCard}
 <h2 id="members-title">Staff <span class="hint">(${plural(active, 'active member')})</span></h2>
-<div role="list" aria-labelledby="members-title">
+<ul class="members" aria-labelledby="members-title">
 ${members.map((member) => memberCard(view, member))}
-</div>
+</ul>
 <form method="post" action="/staff/members" class="card" aria-labelledby="add-title"${problemList ? markup` aria-describedby="add-problems"` : undefined}>
 <h2 id="add-title">Add a member</h2>
 ${problemList}
@@ -128,10 +129,10 @@ function memberCard(view: StaffView & { staffId: string }, member: StaffMember):
         action('password-link', markup`New password link`),
         you ? undefined : action('disable', markup`Disable`, undefined, 'danger'),
       ];
-  return markup`<article role="listitem" class="card member${member.disabledAt ? ' disabled-card' : ''}" id="member-${member.id}" aria-labelledby="member-name-${member.id}">
+  return markup`<li class="card member${member.disabledAt ? ' disabled-card' : ''}" id="member-${member.id}" aria-labelledby="member-name-${member.id}">
 <h3 id="member-name-${member.id}">${member.fullName}${you ? markup` <span class="you">(you)</span>` : undefined}</h3>
 <p>Signs in as ${member.login}</p>
 <p>${roleWord} · ${state}</p>
 <div class="actions">${actions}</div>
-</article>`;
+</li>`;
 }
