@@ -47,14 +47,22 @@ export interface LedgerEntry {
   refunded: number;
 }
 
+// Building a date format costs far more than using one, and a ledger dates every row.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** "2026-03-02": the date the store's clock shows at that moment. */
 export function storeDate(at: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(at);
+  let format = dateFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dateFormats.set(timeZone, format);
+  }
+  return format.format(at);
 }
 
 /** The store's last `FIGURE_DAYS` dates, oldest first, today last. */
@@ -219,8 +227,8 @@ export class StoreFigures {
 
   /**
    * The days asked about, and how a moment becomes one of them in SQL. Rows are first narrowed
-   * by a moment safely before the first day (zones are at most 14 hours off UTC), so the index
-   * on the store's rows serves; the day itself decides.
+   * by a moment safely before the first day (zones are at most 14 hours off UTC), a plain
+   * comparison the database makes cheaply; the store's day itself then decides.
    */
   private range(store: Store) {
     const dates = figureDays(this.ctx.clock.now(), store.timeZone);
