@@ -12,8 +12,10 @@ import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runAdmin } from '../src/admin/cli.ts
 import { loadConfig } from '../src/config.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { orderStatusLog, products } from '../src/db/schema.ts';
-import { getCatalogue } from '../src/services/catalogue.ts';
-import { findStoreByCode } from '../src/services/stores.ts';
+import { toCatalogue } from '../src/routes/catalogue.ts';
+import type { ImageUrlFor } from '../src/routes/records.ts';
+import { listProducts } from '../src/services/catalogue.ts';
+import { findStoreByCode, type Store } from '../src/services/stores.ts';
 import { TestClock } from './support/testClock.ts';
 import { openTestDatabase, type TestDatabase } from './support/testDatabase.ts';
 
@@ -53,6 +55,11 @@ describe('operator commands', () => {
     return { code, out: printed.log.join('\n'), err: printed.error.join('\n') };
   }
 
+  /** The store's catalogue as the app receives it. */
+  async function catalogueOf(store: Store, imageUrlFor: ImageUrlFor) {
+    return toCatalogue(await listProducts(store, ctx.db), imageUrlFor);
+  }
+
   async function catalogueFile(name: string, content: unknown) {
     const file = path.join(workDir, name);
     await writeFile(file, typeof content === 'string' ? content : JSON.stringify(content));
@@ -76,7 +83,7 @@ describe('operator commands', () => {
         )
       ).customer.id,
     );
-    const [product] = (await getCatalogue(store, ctx.db, () => ''))['Eggs'] ?? [];
+    const [product] = (await catalogueOf(store, () => ''))['Eggs'] ?? [];
     assert.ok(product);
     return ctx.services.orders.place(store, customerId, {
       items: [{ product_id: product.id, qty: 1 }],
@@ -172,7 +179,7 @@ describe('operator commands', () => {
       assert.match(second.out, /0 products added, 2 updated/);
 
       const store = await findStoreByCode(ctx.db, 'kisubi');
-      const shown = await getCatalogue(store, ctx.db, (image) => image ?? '');
+      const shown = await catalogueOf(store, (image) => image ?? '');
       assert.deepEqual(Object.keys(shown), ['Feed', 'Eggs']);
       assert.deepEqual(
         shown['Feed']?.map((p) => [p.name, p.unit_price]),
@@ -236,7 +243,7 @@ describe('operator commands', () => {
     for (const [name, content, message] of badFiles) {
       it(`changes nothing for a file with ${name}`, async () => {
         const store = await findStoreByCode(ctx.db, 'kisubi');
-        const before = await getCatalogue(store, ctx.db, () => '');
+        const before = await catalogueOf(store, () => '');
         const refused = await admin(
           'import-catalogue',
           '--store',
@@ -246,7 +253,7 @@ describe('operator commands', () => {
         );
         assert.equal(refused.code, EXIT_REFUSED);
         assert.match(refused.err, message);
-        assert.deepEqual(await getCatalogue(store, ctx.db, () => ''), before);
+        assert.deepEqual(await catalogueOf(store, () => ''), before);
       });
     }
 
@@ -277,7 +284,7 @@ describe('operator commands', () => {
 
     it('prints what a dry run would change and changes nothing', async () => {
       const store = await findStoreByCode(ctx.db, 'kisubi');
-      const before = await getCatalogue(store, ctx.db, (image) => image ?? '');
+      const before = await catalogueOf(store, (image) => image ?? '');
       const dry = await admin(
         'import-catalogue',
         '--store',
@@ -300,7 +307,7 @@ describe('operator commands', () => {
       assert.match(dry.out, /nothing was changed/);
       assert.match(dry.out, /Add "Duck Eggs" to Eggs: unit_price 2500, unit "egg"\./);
       assert.match(dry.out, /Change "Tray of Eggs" \(Eggs\): unit_price 15000 → 16000\./);
-      assert.deepEqual(await getCatalogue(store, ctx.db, (image) => image ?? ''), before);
+      assert.deepEqual(await catalogueOf(store, (image) => image ?? ''), before);
     });
 
     it('lists every problem of a refused file at once', async () => {
@@ -323,7 +330,7 @@ describe('operator commands', () => {
 
     it('rolls back every line when the database refuses one', async () => {
       const store = await findStoreByCode(ctx.db, 'kisubi');
-      const before = await getCatalogue(store, ctx.db, () => '');
+      const before = await catalogueOf(store, () => '');
       // The file check lets a NUL character through and the database refuses it, so the second
       // category fails after the first has been written.
       await assert.rejects(
@@ -340,7 +347,7 @@ describe('operator commands', () => {
         }),
         (error) => !(error instanceof CommandError),
       );
-      assert.deepEqual(await getCatalogue(store, ctx.db, () => ''), before);
+      assert.deepEqual(await catalogueOf(store, () => ''), before);
     });
 
     it('names an unknown store and a missing file', async () => {

@@ -133,7 +133,7 @@ const COMMANDS: Record<string, Command> = {
         to: o.to,
         note: o.note,
       });
-      return `${order.order_number} moved from ${from} to ${order.status}.`;
+      return `${order.orderNumber} moved from ${from} to ${order.status}.`;
     },
   },
   'create-staff': {

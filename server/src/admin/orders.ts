@@ -1,7 +1,7 @@
 import { and, desc, eq } from 'drizzle-orm';
 
 import { customers, orders, type OrderStatus } from '../db/schema.ts';
-import type { OrderRecord } from '../services/orders/records.ts';
+import type { OrderRow } from '../services/orders/records.ts';
 import { nextStage } from '../services/orders/status.ts';
 import type { Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
@@ -39,7 +39,7 @@ export async function listOrders(ctx: AdminContext, store: Store, status?: strin
 }
 
 export type AdvanceRequest = { orderNumber: string; to?: string; note?: string };
-export type Advanced = { from: OrderStatus; order: OrderRecord };
+export type Advanced = { from: OrderStatus; order: OrderRow };
 
 /**
  * Moves an order to its next stage, or to the stage named by `to`. A pickup order goes from

@@ -1,7 +1,10 @@
-/** The answer of every endpoint under the API root but the assistant's. */
+import type { z } from 'zod';
+import type { errorEnvelope, successEnvelope } from './answers.ts';
+
+/** The answer of every endpoint under the API root but the assistant's, as its schemas declare. */
 export type Envelope<T = unknown> =
-  | { status: 'success'; data: T; errors: string[]; message: string }
-  | { status: 'error'; data: null; errors: string[]; message: string };
+  | (Omit<z.infer<ReturnType<typeof successEnvelope>>, 'data'> & { data: T })
+  | z.infer<typeof errorEnvelope>;
 
 export const success = <T>(data: T, message = 'OK') =>
   ({ status: 'success', data, errors: [], message }) satisfies Envelope<T>;

@@ -15,7 +15,7 @@ import {
   phoneField,
 } from './fields.ts';
 import type { RouteDeps } from './deps.ts';
-import { authResult, tokenPair } from './records.ts';
+import { authResult, toAuthResult, tokenPair } from './records.ts';
 
 const phoneOnly = jsonObject({ phone: phoneField() });
 const codeSent = z.object({ expires_in_seconds: z.number() });
@@ -45,7 +45,9 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, body, ip }, reply) =>
-      reply.code(201).send(success(await accounts.register(store, body, ip), WELCOME)),
+      reply
+        .code(201)
+        .send(success(toAuthResult(await accounts.register(store, body, ip)), WELCOME)),
   );
 
   app.post(
@@ -64,7 +66,7 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
         response: answers(authResult),
       },
     },
-    async ({ store, body, ip }) => success(await accounts.login(store, body, ip)),
+    async ({ store, body, ip }) => success(toAuthResult(await accounts.login(store, body, ip))),
   );
 
   app.post(
@@ -107,7 +109,8 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
         response: answers(authResult),
       },
     },
-    async ({ store, body, ip }) => success(await accounts.verifySignInCode(store, body, ip)),
+    async ({ store, body, ip }) =>
+      success(toAuthResult(await accounts.verifySignInCode(store, body, ip))),
   );
 
   app.post(
@@ -151,7 +154,7 @@ export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, body, ip }) =>
-      success(await accounts.resetPassword(store, body, ip), PASSWORD_UPDATED),
+      success(toAuthResult(await accounts.resetPassword(store, body, ip)), PASSWORD_UPDATED),
   );
 
   app.post(

@@ -7,14 +7,26 @@ import { success } from '../http/envelope.ts';
 import { namesEtag } from '../http/etag.ts';
 import { publicBase } from '../http/publicBase.ts';
 import { SerialisedAnswer } from '../http/serialisedAnswer.ts';
-import type { ImageUrlFor } from '../services/catalogue.ts';
+import type { ShownProduct } from '../services/catalogue.ts';
 import type { RouteDeps } from './deps.ts';
-import { productRecord } from './records.ts';
+import { productRecord, toProductRecord, type ImageUrlFor, type ProductRecord } from './records.ts';
 
 /** The catalogue's answer; its kept bytes are sent as they stand, so tests hold them to it. */
 export const catalogueData = z.object({
   catalogue: z.record(z.string(), z.array(productRecord)),
 });
+
+/** Category name to its products, in the order the products come (the store's own). */
+export function toCatalogue(
+  shown: readonly ShownProduct[],
+  imageUrlFor: ImageUrlFor,
+): z.infer<typeof catalogueData>['catalogue'] {
+  const catalogue: Record<string, ProductRecord[]> = {};
+  for (const { product, category } of shown) {
+    (catalogue[category] ??= []).push(toProductRecord(product, category, imageUrlFor));
+  }
+  return catalogue;
+}
 
 // Every store's whole catalogue on a few addresses fits many times over; answers for odd
 // category names or hosts make room rather than grow the process.
@@ -59,9 +71,10 @@ export function registerCatalogueRoutes(app: ApiApp, deps: RouteDeps) {
       const answer = await catalogues.forceFetch(key, {
         context: async () =>
           SerialisedAnswer.of({
-            catalogue: await deps.services.catalogue.catalogue(store, imageUrls(base), {
-              category,
-            }),
+            catalogue: toCatalogue(
+              await deps.services.catalogue.catalogue(store, { category }),
+              imageUrls(base),
+            ),
           }),
       });
       return sendSerialised(request, reply, answer);
@@ -79,14 +92,14 @@ export function registerCatalogueRoutes(app: ApiApp, deps: RouteDeps) {
         response: answers(z.object({ product: productRecord })),
       },
     },
-    async (request) =>
-      success({
-        product: await deps.services.catalogue.product(
-          request.store,
-          request.params.id,
-          imageUrls(publicBase(request, deps.publicUrl)),
-        ),
-      }),
+    async (request) => {
+      const { product, category } = await deps.services.catalogue.product(
+        request.store,
+        request.params.id,
+      );
+      const imageUrlFor = imageUrls(publicBase(request, deps.publicUrl));
+      return success({ product: toProductRecord(product, category, imageUrlFor) });
+    },
   );
 }
 

@@ -2,10 +2,9 @@ import { z } from 'zod';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
-import { toCustomerRecord } from '../services/accounts.ts';
 import { clearableText, currentPassword, jsonObject, newPassword } from './fields.ts';
 import type { RouteDeps } from './deps.ts';
-import { customerRecord } from './records.ts';
+import { customerRecord, toCustomerRecord } from './records.ts';
 
 const customerData = z.object({ customer: customerRecord });
 const PROFILE_UPDATED = 'Profile updated.';

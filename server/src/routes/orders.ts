@@ -5,7 +5,16 @@ import { success } from '../http/envelope.ts';
 import { publicBase } from '../http/publicBase.ts';
 import type { RouteDeps } from './deps.ts';
 import { jsonObject, orderIdParams, phoneField } from './fields.ts';
-import { orderItemRecord, orderRecord, paymentState, statusLogRecord } from './records.ts';
+import {
+  orderItemRecord,
+  orderRecord,
+  paymentState,
+  statusLogRecord,
+  toOrderItemRecord,
+  toOrderRecord,
+  toPlacedOrderRecord,
+  toStatusLogRecord,
+} from './records.ts';
 
 const MAX_LINES = 100;
 
@@ -83,8 +92,8 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, customer, body, headers }, reply) => {
-      const order = await orders.place(store, customer.id, body, headers['idempotency-key']);
-      return reply.code(201).send(success({ order }, ORDER_PLACED));
+      const placed = await orders.place(store, customer.id, body, headers['idempotency-key']);
+      return reply.code(201).send(success({ order: toPlacedOrderRecord(placed) }, ORDER_PLACED));
     },
   );
 
@@ -113,8 +122,10 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
         ),
       },
     },
-    async ({ store, customer, query }) =>
-      success(await orders.list(store, customer.id, query.page)),
+    async ({ store, customer, query }) => {
+      const page = await orders.list(store, customer.id, query.page);
+      return success({ ...page, orders: page.orders.map(toOrderRecord) });
+    },
   );
 
   app.get(
@@ -129,7 +140,7 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, customer, params }) =>
-      success({ order: await orders.get(store, customer.id, params.id) }),
+      success({ order: toOrderRecord(await orders.get(store, customer.id, params.id)) }),
   );
 
   app.get(
@@ -154,10 +165,15 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, customer, params }) => {
-      const [tracking, unavailable] = await Promise.all([
+      const [{ order, timeline, items }, unavailable] = await Promise.all([
         orders.tracking(store, customer.id, params.id),
         payments.unavailableSentence(store),
       ]);
+      const tracking = {
+        order: toOrderRecord(order),
+        timeline: timeline.map(toStatusLogRecord),
+        items: items.map(toOrderItemRecord),
+      };
       return success(unavailable ? { ...tracking, payment_unavailable: unavailable } : tracking);
     },
   );
@@ -185,7 +201,7 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
     },
     async ({ store, customer, params, body }) =>
       success(
-        { order: await orders.cancel(store, customer.id, params.id, body.reason) },
+        { order: toOrderRecord(await orders.cancel(store, customer.id, params.id, body.reason)) },
         ORDER_CANCELLED,
       ),
   );

@@ -1,10 +1,17 @@
 import { createSelectSchema } from 'drizzle-zod';
 import { z } from 'zod';
 import { customers, orderItems, orders, orderStatusLog, products, stores } from '../db/schema.ts';
+import type { AuthResult } from '../services/accounts.ts';
+import type { ProductRow } from '../services/catalogue.ts';
+import type { OrderItemRow, OrderRow, StatusLogRow } from '../services/orders/records.ts';
+import { isCancellable, isPayable } from '../services/orders/status.ts';
+import type { Customer } from '../services/sessions.ts';
+import type { Store } from '../services/stores.ts';
 
 // The records the app reads, as the API document describes them. A field sent as its column
 // holds it takes its type from the Drizzle schema (held to the migrations by a test); a field the
-// API sends differently is written out, with the reason.
+// API sends differently is written out, with the reason. Each record's mapper from its rows sits
+// under it, typed by it, so a member added to one and not the other does not compile.
 
 const store = createSelectSchema(stores);
 const customer = createSelectSchema(customers).shape;
@@ -37,6 +44,22 @@ export const tenantRecord = store
     openingHours: z.array(z.object({ opens: z.string(), closes: z.string() }).nullable()),
   });
 
+export type TenantRecord = z.infer<typeof tenantRecord>;
+
+export const toTenantRecord = (store: Store): TenantRecord => ({
+  id: store.id,
+  name: store.name,
+  slug: store.slug,
+  primaryColor: store.primaryColor,
+  accentColor: store.accentColor,
+  currencySymbol: store.currencySymbol,
+  supportPhone: store.supportPhone,
+  deliveryFee: store.deliveryFee,
+  timeZone: store.timeZone,
+  deliveryPlaces: store.deliveryPlaces,
+  openingHours: store.openingHours,
+});
+
 export const customerRecord = z.object({
   id: customer.id,
   full_name: customer.fullName,
@@ -53,8 +76,27 @@ export const customerRecord = z.object({
   order_updates_by_sms: z.boolean(),
 });
 
+export type CustomerRecord = z.infer<typeof customerRecord>;
+
+export const toCustomerRecord = (customer: Customer): CustomerRecord => ({
+  id: customer.id,
+  full_name: customer.fullName,
+  phone: customer.phone,
+  email: customer.email ?? '',
+  delivery_address: customer.deliveryAddress ?? '',
+  verified: customer.verified,
+  customer_type: customer.customerType,
+  member_since: customer.createdAt.toISOString(),
+  order_updates_by_sms: customer.orderUpdatesBySms,
+});
+
 export const tokenPair = z.object({ access_token: z.string(), refresh_token: z.string() });
 export const authResult = z.object({ tokens: tokenPair, customer: customerRecord });
+
+export const toAuthResult = (result: AuthResult): z.infer<typeof authResult> => ({
+  tokens: result.tokens,
+  customer: toCustomerRecord(result.customer),
+});
 
 export const productRecord = z.object({
   id: product.id,
@@ -70,6 +112,26 @@ export const productRecord = z.object({
   category: z.string(),
 });
 
+export type ProductRecord = z.infer<typeof productRecord>;
+
+/** Turns a stored image name into an address the app can load, or "" when there is none. */
+export type ImageUrlFor = (imageName: string | null) => string;
+
+export const toProductRecord = (
+  product: ProductRow,
+  category: string,
+  imageUrlFor: ImageUrlFor,
+): ProductRecord => ({
+  id: product.id,
+  name: product.name,
+  description: product.description,
+  unit_price: product.unitPrice,
+  unit: product.unit,
+  min_qty: product.minQty,
+  image_url: imageUrlFor(product.imageName),
+  category,
+});
+
 export const orderRecord = z.object({
   id: order.id,
   order_number: order.orderNumber,
@@ -83,7 +145,42 @@ export const orderRecord = z.object({
   total_amount: amount,
   created_at: moment,
   updated_at: moment,
+  // The service's own rules, so the app shows the cancel and pay buttons only where they work.
+  cancellable: z.boolean().meta({ description: 'Whether the customer may still cancel the order' }),
+  payable: z.boolean().meta({ description: 'Whether the order may still be paid' }),
 });
+
+export type OrderRecord = z.infer<typeof orderRecord>;
+
+/** What the rules say the customer may still do with an order in this state. */
+const orderFacts = (status: OrderRow['status'], paymentStatus: OrderRow['paymentStatus']) => ({
+  cancellable: isCancellable(status),
+  payable: isPayable({ status, paymentStatus }),
+});
+
+export const toOrderRecord = (order: OrderRow): OrderRecord => ({
+  id: order.id,
+  order_number: order.orderNumber,
+  status: order.status,
+  payment_status: order.paymentStatus,
+  delivery_type: order.deliveryType,
+  delivery_address: order.deliveryAddress,
+  notes: order.notes,
+  subtotal: order.subtotal,
+  delivery_fee: order.deliveryFee,
+  total_amount: order.totalAmount,
+  created_at: order.createdAt.toISOString(),
+  updated_at: order.updatedAt.toISOString(),
+  ...orderFacts(order.status, order.paymentStatus),
+});
+
+/**
+ * The placed order's record from the answer the database wrote as it placed it (and keeps with
+ * an idempotency key, so a repeat gets the same answer), with what the rules allow added.
+ */
+export const toPlacedOrderRecord = (
+  placed: Omit<OrderRecord, keyof ReturnType<typeof orderFacts>>,
+): OrderRecord => ({ ...placed, ...orderFacts(placed.status, placed.payment_status) });
 
 export const orderItemRecord = z.object({
   id: orderItem.id,
@@ -97,12 +194,30 @@ export const orderItemRecord = z.object({
   note: orderItem.note,
 });
 
+export const toOrderItemRecord = (item: OrderItemRow): z.infer<typeof orderItemRecord> => ({
+  id: item.id,
+  product_id: item.productId,
+  product_name: item.productName,
+  quantity: item.quantity,
+  unit: item.unit,
+  unit_price: item.unitPrice,
+  line_total: item.lineTotal,
+  note: item.note,
+});
+
 export const statusLogRecord = z.object({
   // The entry's running number, declared plain, not the column's integer range.
   id: z.number(),
   status: statusLog.status,
   note: statusLog.note,
   created_at: moment,
+});
+
+export const toStatusLogRecord = (entry: StatusLogRow): z.infer<typeof statusLogRecord> => ({
+  id: entry.id,
+  status: entry.status,
+  note: entry.note,
+  created_at: entry.createdAt.toISOString(),
 });
 
 export const paymentState = z.object({

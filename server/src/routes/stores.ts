@@ -2,9 +2,8 @@ import { z } from 'zod';
 import type { ApiApp } from '../http/api.ts';
 import { answers } from '../http/answers.ts';
 import { success } from '../http/envelope.ts';
-import { toTenantRecord } from '../services/stores.ts';
 import type { RouteDeps } from './deps.ts';
-import { tenantRecord } from './records.ts';
+import { tenantRecord, toTenantRecord } from './records.ts';
 
 export function registerStoreRoutes(app: ApiApp, deps: RouteDeps) {
   app.get(

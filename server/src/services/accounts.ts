@@ -26,23 +26,7 @@ export interface CodeDelivery {
 
 export interface AuthResult {
   tokens: TokenPair;
-  customer: CustomerRecord;
-}
-
-export type CustomerRecord = ReturnType<typeof toCustomerRecord>;
-
-export function toCustomerRecord(customer: Customer) {
-  return {
-    id: customer.id,
-    full_name: customer.fullName,
-    phone: customer.phone,
-    email: customer.email ?? '',
-    delivery_address: customer.deliveryAddress ?? '',
-    verified: customer.verified,
-    customer_type: customer.customerType,
-    member_since: customer.createdAt.toISOString(),
-    order_updates_by_sms: customer.orderUpdatesBySms,
-  };
+  customer: Customer;
 }
 
 export interface ProfileChanges {
@@ -344,7 +328,7 @@ export class AccountService {
   private async signIn(store: Store, customer: Customer): Promise<AuthResult> {
     return {
       tokens: await this.sessions.open(store, customer.id),
-      customer: toCustomerRecord(customer),
+      customer,
     };
   }
 }

@@ -4,7 +4,6 @@ import { orders, payments } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ServiceContext } from './context.ts';
 import { ORDER_NOT_FOUND } from './orders/queries.ts';
-import { toOrderRecord } from './orders/records.ts';
 import { recordStatus } from './orders/status.ts';
 import type { PaymentSettlement } from './paymentSettlement.ts';
 import { isUuid, type Store } from './stores.ts';
@@ -72,12 +71,12 @@ export class CashPaymentService {
       if (order.status === 'pending') {
         await recordStatus(tx, store.id, order.id, 'confirmed', 'Paid in cash', now, staffId);
       }
-      return toOrderRecord({
+      return {
         ...order,
-        paymentStatus: 'paid',
-        status: order.status === 'pending' ? 'confirmed' : order.status,
+        paymentStatus: 'paid' as const,
+        status: order.status === 'pending' ? ('confirmed' as const) : order.status,
         updatedAt: now,
-      });
+      };
     });
   }
 }

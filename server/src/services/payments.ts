@@ -7,6 +7,7 @@ import { OperatorRefusal } from '../providers/payments/index.ts';
 import type { ServiceContext } from './context.ts';
 import type { OrderRow } from './orders/records.ts';
 import { findOwnOrder } from './orders/queries.ts';
+import { isPayable } from './orders/status.ts';
 import type { PaymentAccountService } from './paymentAccounts.ts';
 import type { PaymentSettlement } from './paymentSettlement.ts';
 import { phoneLookupKey } from '../phoneNumbers.ts';
@@ -182,7 +183,10 @@ function pendingPaymentOf(store: Store, orderId: string) {
 }
 
 function refuseUnpayable(order: OrderRow) {
-  if (order.status === 'cancelled')
-    throw conflict('This order was cancelled, so it cannot be paid.');
-  if (order.paymentStatus === 'paid') throw conflict('This order is already paid.');
+  if (isPayable(order)) return;
+  throw conflict(
+    order.status === 'cancelled'
+      ? 'This order was cancelled, so it cannot be paid.'
+      : 'This order is already paid.',
+  );
 }

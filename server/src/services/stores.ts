@@ -71,20 +71,3 @@ export class StoreService {
     return findStoreById(this.db, tenantId);
   }
 }
-
-/** The store as the app keeps it. */
-export function toTenantRecord(store: Store) {
-  return {
-    id: store.id,
-    name: store.name,
-    slug: store.slug,
-    primaryColor: store.primaryColor,
-    accentColor: store.accentColor,
-    currencySymbol: store.currencySymbol,
-    supportPhone: store.supportPhone,
-    deliveryFee: store.deliveryFee,
-    timeZone: store.timeZone,
-    deliveryPlaces: store.deliveryPlaces,
-    openingHours: store.openingHours,
-  };
-}

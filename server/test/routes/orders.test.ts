@@ -408,3 +408,49 @@ describe('cancelling', () => {
     }
   });
 });
+
+describe('what the customer may still do with an order', () => {
+  // The members the app shows its cancel and pay buttons by; a `false` is held to the requests.
+  const cases = [
+    { status: 'pending', paid: 'pending', cancellable: true, payable: true },
+    { status: 'confirmed', paid: 'paid', cancellable: true, payable: false },
+    { status: 'packed', paid: 'failed', cancellable: false, payable: true },
+    { status: 'delivered', paid: 'paid', cancellable: false, payable: false },
+    { status: 'cancelled', paid: 'refunded', cancellable: false, payable: false },
+  ] as const;
+
+  it('is said in the order record, as the cancel and pay requests decide it', async () => {
+    const customer = await signUp(test, sunrise);
+    const asCustomer = { tenant: sunrise, token: customer.token };
+    for (const { status, paid, cancellable, payable } of cases) {
+      const placed = await placeOrder(
+        test,
+        sunrise,
+        customer.token,
+        pickupOrder([{ product_id: eggs.id, qty: 1 }]),
+      );
+      assert.deepEqual([placed.cancellable, placed.payable], [true, true]);
+      await test.database.db
+        .update(orders)
+        .set({ status, paymentStatus: paid })
+        .where(and(eq(orders.tenantId, sunrise), eq(orders.id, placed.id)));
+      const shown = [
+        (await tracking(customer, placed.id)).data.order,
+        (await test.client.get(`/orders/${placed.id}`, asCustomer)).data.order,
+        (await test.client.get('/orders', asCustomer)).data.orders[0],
+      ];
+      for (const order of shown) {
+        assert.deepEqual([order.cancellable, order.payable], [cancellable, payable], status);
+      }
+      if (!cancellable) {
+        const cancel = await test.client.patch(`/orders/${placed.id}/cancel`, {}, asCustomer);
+        assert.equal(cancel.status, 409, status);
+      }
+      if (!payable) {
+        const body = { phone: '0772123456' };
+        const pay = await test.client.post(`/orders/${placed.id}/pay`, body, asCustomer);
+        assert.equal(pay.status, 409, status);
+      }
+    }
+  });
+});

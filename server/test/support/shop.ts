@@ -1,3 +1,4 @@
+import type { OrderRecord } from '../../src/routes/records.ts';
 import type { TestApp } from './testApp.ts';
 
 export interface ShopProduct {
@@ -27,7 +28,7 @@ export async function placeOrder(
   tenant: string,
   token: string,
   body: unknown,
-): Promise<{ id: string; order_number: string; total_amount: number }> {
+): Promise<OrderRecord> {
   const answer = await test.client.post('/orders', body, { tenant, token });
   if (answer.status !== 201) throw new Error(`order failed: ${answer.text}`);
   return answer.data.order;

@@ -52,7 +52,7 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
         staffId: session.member.id,
         from,
       });
-      return movedMessage(moved.order_number, to, order.deliveryType);
+      return movedMessage(moved.orderNumber, to, order.deliveryType);
     });
   });
 
@@ -60,7 +60,7 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
     const { store, session } = request.staff;
     return answerMove(request, reply, request.params.id, async () => {
       const paid = await services.cashPayments.record(store, request.params.id, session.member.id);
-      return `${paid.order_number} is paid in cash.`;
+      return `${paid.orderNumber} is paid in cash.`;
     });
   });
 
@@ -94,7 +94,7 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
         session.member.id,
         reason,
       );
-      return `${cancelled.order_number} is cancelled.`;
+      return `${cancelled.orderNumber} is cancelled.`;
     });
   });
 
@@ -115,7 +115,7 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
         staffId: session.member.id,
         from: statusOf(body.from),
       });
-      return `${moved.order_number} is back to ${STATUS_BADGES[moved.status].label}.`;
+      return `${moved.orderNumber} is back to ${STATUS_BADGES[moved.status].label}.`;
     });
   });
 }

@@ -3,7 +3,7 @@ import { and, eq, gt } from 'drizzle-orm';
 import type { Db } from '../../db/database.ts';
 import { orderIdempotencyKeys } from '../../db/schema.ts';
 import { unprocessable } from '../../errors.ts';
-import type { OrderRecord } from './records.ts';
+import type { PlacedOrder } from './records.ts';
 import type { Store } from '../stores.ts';
 
 /** How long a key answers with its order; a retry comes within minutes, a day is ample. */
@@ -55,12 +55,12 @@ export async function orderPlacedWithKey(
   owner: KeyOwner,
   digest: string,
   now: Date,
-): Promise<OrderRecord | null> {
+): Promise<PlacedOrder | null> {
   const [kept] = await db
     .select({ digest: orderIdempotencyKeys.requestDigest, answer: orderIdempotencyKeys.answer })
     .from(orderIdempotencyKeys)
     .where(and(ownedBy(owner), gt(orderIdempotencyKeys.expiresAt, now)));
   if (!kept) return null;
   if (kept.digest !== digest) throw unprocessable(KEY_REUSED_FOR_ANOTHER_ORDER);
-  return kept.answer as OrderRecord;
+  return kept.answer as PlacedOrder;
 }

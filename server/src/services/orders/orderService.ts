@@ -10,13 +10,7 @@ import {
 } from '../../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../../errors.ts';
 import type { ServiceContext } from '../context.ts';
-import {
-  toOrderItemRecord,
-  toOrderRecord,
-  toStatusLogRecord,
-  type OrderRecord,
-  type OrderRow,
-} from './records.ts';
+import type { OrderRow, PlacedOrder } from './records.ts';
 import {
   IDEMPOTENCY_KEY_LIFETIME_MS,
   KEY_REUSED_FOR_ANOTHER_ORDER,
@@ -26,7 +20,7 @@ import {
 } from './idempotency.ts';
 import { isKeyTakenMeanwhile, placeOrder, type Placement } from './placement.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './queries.ts';
-import { CANCELLABLE, previousStage, recordStatus, STAGES } from './status.ts';
+import { isCancellable, previousStage, recordStatus, STAGES } from './status.ts';
 import type { PaymentSettlement } from '../paymentSettlement.ts';
 import type { RefundService } from '../refunds.ts';
 import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './pricing.ts';
@@ -55,7 +49,7 @@ export class OrderService {
     customerId: string,
     input: NewOrder,
     idempotencyKey?: string,
-  ): Promise<OrderRecord> {
+  ): Promise<PlacedOrder> {
     const keyed =
       idempotencyKey === undefined
         ? null
@@ -106,7 +100,7 @@ export class OrderService {
     customerId: string,
     priced: PricedOrder,
     keyed: { owner: KeyOwner; digest: string } | null,
-  ): Promise<OrderRecord | typeof STORE_CHANGED> {
+  ): Promise<PlacedOrder | typeof STORE_CHANGED> {
     const now = this.ctx.clock.now();
     let outcome: Placement;
     try {
@@ -163,15 +157,15 @@ export class OrderService {
       .limit(ORDERS_PER_PAGE + 1)
       .offset((page - 1) * ORDERS_PER_PAGE);
     return {
-      orders: rows.slice(0, ORDERS_PER_PAGE).map(toOrderRecord),
+      orders: rows.slice(0, ORDERS_PER_PAGE),
       page,
       per_page: ORDERS_PER_PAGE,
       has_more: rows.length > ORDERS_PER_PAGE,
     };
   }
 
-  async get(store: Store, customerId: string, orderId: string): Promise<OrderRecord> {
-    return toOrderRecord(await findOwnOrder(store, this.ctx.db, customerId, orderId));
+  get(store: Store, customerId: string, orderId: string): Promise<OrderRow> {
+    return findOwnOrder(store, this.ctx.db, customerId, orderId);
   }
 
   /** The order with its status history, oldest first, and its lines. */
@@ -189,11 +183,7 @@ export class OrderService {
         .where(and(eq(orderItems.tenantId, store.id), eq(orderItems.orderId, order.id)))
         .orderBy(asc(orderItems.position)),
     ]);
-    return {
-      order: toOrderRecord(order),
-      timeline: timeline.map(toStatusLogRecord),
-      items: items.map(toOrderItemRecord),
-    };
+    return { order, timeline, items };
   }
 
   /**
@@ -227,7 +217,7 @@ export class OrderService {
     if (paid) await this.refunds.sendBack(paid);
     const outcome = await this.ctx.db.transaction(async (tx) => {
       const locked = await lockOrder(tx, store, orderId);
-      const cancellable = CANCELLABLE.includes(locked.status);
+      const cancellable = isCancellable(locked.status);
       if (!paid) refuseUncancellable(locked.status);
       const now = this.ctx.clock.now();
       // A prompt past its window may still be approved late: the settlement then refunds it.
@@ -250,16 +240,16 @@ export class OrderService {
       const refunded = paid ? await this.refunds.record(tx, store, paid, status, now) : false;
       return {
         cancellable,
-        record: toOrderRecord({
+        order: {
           ...locked,
           status,
-          paymentStatus: refunded ? 'refunded' : locked.paymentStatus,
+          paymentStatus: refunded ? ('refunded' as const) : locked.paymentStatus,
           updatedAt: now,
-        }),
+        },
       };
     });
-    if (!outcome.cancellable) refuseUncancellable(outcome.record.status);
-    return outcome.record;
+    if (!outcome.cancellable) refuseUncancellable(outcome.order.status);
+    return outcome.order;
   }
 
   /**
@@ -279,12 +269,12 @@ export class OrderService {
       refuseIfMoved(locked, by.from);
       const allowed =
         status === 'cancelled'
-          ? CANCELLABLE.includes(locked.status)
+          ? isCancellable(locked.status)
           : STAGES.indexOf(status) > STAGES.indexOf(locked.status) && locked.status !== 'cancelled';
       if (!allowed) throw conflict(`An order that is ${locked.status} cannot become ${status}.`);
       const now = this.ctx.clock.now();
       await recordStatus(tx, store.id, orderId, status, note, now, by.staffId ?? null);
-      return toOrderRecord({ ...locked, status, updatedAt: now });
+      return { ...locked, status, updatedAt: now };
     });
   }
 
@@ -307,7 +297,7 @@ export class OrderService {
       if (!previous) throw conflict(`An order that is ${locked.status} cannot go back a step.`);
       const now = this.ctx.clock.now();
       await recordStatus(tx, store.id, orderId, previous, reason, now, by.staffId);
-      return toOrderRecord({ ...locked, status: previous, updatedAt: now });
+      return { ...locked, status: previous, updatedAt: now };
     });
   }
 }
@@ -325,7 +315,7 @@ function refuseIfMoved(order: OrderRow, seen: OrderStatus | undefined) {
 
 function refuseUncancellable(status: OrderStatus) {
   if (status === 'cancelled') throw conflict('This order is already cancelled.');
-  if (!CANCELLABLE.includes(status)) {
+  if (!isCancellable(status)) {
     throw conflict('This order is already being prepared and can no longer be cancelled.');
   }
 }

@@ -1,10 +1,10 @@
 import { sql } from 'drizzle-orm';
 import type { Db } from '../../db/database.ts';
-import type { OrderRecord } from './records.ts';
+import type { PlacedOrder } from './records.ts';
 
 /** What the database did with an order: placed it, found the key's order, or found the store changed. */
 export type Placement =
-  { placed: OrderRecord } | { kept: OrderRecord; same: boolean } | { store_changed: true };
+  { placed: PlacedOrder } | { kept: PlacedOrder; same: boolean } | { store_changed: true };
 
 export interface OrderToPlace {
   store: string;

@@ -1,6 +1,6 @@
 import { and, eq } from 'drizzle-orm';
 import type { Db } from '../../db/database.ts';
-import { orderStatusLog, orders, type OrderStatus } from '../../db/schema.ts';
+import { orderStatusLog, orders, type OrderStatus, type PaymentStatus } from '../../db/schema.ts';
 
 /** Moves an order to a status and writes the matching timeline entry; call inside a transaction. */
 export async function recordStatus(
@@ -32,6 +32,12 @@ export const STAGES: readonly OrderStatus[] = [
 
 /** Orders can be cancelled until they are packed. */
 export const CANCELLABLE: readonly OrderStatus[] = ['pending', 'confirmed'];
+
+export const isCancellable = (status: OrderStatus) => CANCELLABLE.includes(status);
+
+/** An order may be paid until it is paid or cancelled. */
+export const isPayable = (order: { status: OrderStatus; paymentStatus: PaymentStatus }) =>
+  order.status !== 'cancelled' && order.paymentStatus !== 'paid';
 
 type Staged = { status: OrderStatus; deliveryType: 'pickup' | 'delivery' };
 
