@@ -22,7 +22,20 @@ export type Order = {
   delivery_fee: Amount;
   delivery_address?: string | null;
   created_at: string;
+  // What the service lets the customer still do; a service that does not say leaves it to
+  // mayCancel and mayPay.
+  cancellable?: boolean;
+  payable?: boolean;
 };
+
+// The service's rules as they stood before it sent them, for an order that does not carry them.
+const CANCELLABLE = new Set(['pending', 'confirmed']);
+
+export const mayCancel = (order: Order): boolean =>
+  order.cancellable ?? CANCELLABLE.has(order.status);
+
+export const mayPay = (order: Order): boolean =>
+  order.payable ?? (order.payment_status !== 'paid' && order.status !== 'cancelled');
 
 export type OrderItem = {
   id: Identifier;
@@ -87,10 +100,8 @@ export type OrderChoices = {
   storeDeliveryFee?: number;
 };
 
-// The fee of a store that names none, as every store charged before stores set their own.
-export const DELIVERY_FEE = DEFAULT_DELIVERY_FEE;
-
-export function deliveryFee(deliveryType: DeliveryType, storeFee = DELIVERY_FEE): number {
+// A store that names no fee charges the one every store charged before stores set their own.
+export function deliveryFee(deliveryType: DeliveryType, storeFee = DEFAULT_DELIVERY_FEE): number {
   return deliveryType === 'delivery' ? storeFee : 0;
 }
 

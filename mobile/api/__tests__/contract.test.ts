@@ -8,6 +8,7 @@ import { join } from 'path';
 import { freePort } from '@tolvaro/e2e/harness/freePort.ts';
 import { type RunningService, startService } from '@tolvaro/e2e/harness/service.ts';
 import { useTenantStore } from '@/stores/tenant';
+import { tenantDeliveryFee } from '@/stores/tenantRecord';
 import { saveTokens } from '@/stores/tokens';
 import { register } from '../account';
 import { getCatalogue } from '../catalogue';
@@ -15,7 +16,6 @@ import { parseAmount } from '@/lib/format';
 import {
   buildNewOrder,
   createOrder,
-  DELIVERY_FEE,
   getOrdersPage,
   getPaymentStatus,
   initiatePayment,
@@ -92,7 +92,7 @@ it.each([
   ['sunrise', '0772000011'],
   ['mirundo', '0772000012'],
 ])(
-  'places one delivery order at the app’s own fee in %s, however often it is sent',
+  'places one delivery order at the store’s own fee in %s, however often it is sent',
   async (code, phone) => {
     const tenant = await fetchTenantBySlug(code);
     await useTenantStore.getState().select(tenant!);
@@ -103,13 +103,14 @@ it.each([
       deliveryType: 'delivery',
       deliveryAddress: 'Plot 9, Kira',
       specialInstructions: '',
+      storeDeliveryFee: tenantDeliveryFee(tenant),
     });
 
     // The same checkout sent twice at once, as a retry racing a slow first request.
     const key = `contract-${code}`;
     const [first, again] = await Promise.all([createOrder(order, key), createOrder(order, key)]);
     expect(again).toEqual(first);
-    expect(parseAmount(first.delivery_fee)).toBe(DELIVERY_FEE);
+    expect(parseAmount(first.delivery_fee)).toBe(tenantDeliveryFee(tenant));
     expect((await getOrdersPage()).orders.map((listed) => listed.id)).toEqual([first.id]);
   },
 );

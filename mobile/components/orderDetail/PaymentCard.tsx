@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '@/api/orders';
+import { mayPay, type Order } from '@/api/orders';
 import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { COLORS, FONT, RADIUS } from '@/theme';
 import { paymentText } from '@/lib/orderDetail/paymentText';
@@ -32,7 +32,7 @@ export function PaymentCard({
   cardRef,
 }: PaymentCardProps) {
   const paid = order.payment_status === 'paid';
-  const payable = !paid && order.status !== 'cancelled';
+  const payable = mayPay(order);
   const payment = paymentText(order.payment_status);
 
   return (

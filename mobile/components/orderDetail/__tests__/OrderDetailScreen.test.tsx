@@ -158,6 +158,23 @@ describe('what the order screen offers', () => {
     },
   );
 
+  it.each`
+    status       | payment      | cancellable | payable
+    ${'pending'} | ${'pending'} | ${false}    | ${false}
+    ${'packed'}  | ${'paid'}    | ${true}     | ${true}
+  `(
+    'offers what the service allows over its own rule: cancel $cancellable, pay $payable',
+    async ({ status, payment, cancellable, payable }) => {
+      current = { status, payment_status: payment, cancellable, payable };
+      answerTracking();
+      answerPayStatus([payment]);
+      await openOrder();
+
+      expect(!!button('Pay with Mobile Money')).toBe(payable);
+      expect(!!button('Cancel Order')).toBe(cancellable);
+    },
+  );
+
   it('shows the sentence of a store without mobile money in place of the pay button', async () => {
     const sentence =
       'This store does not take mobile money in the app yet. Please pay on pickup or delivery.';

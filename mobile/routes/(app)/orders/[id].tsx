@@ -9,6 +9,7 @@ import {
   cancelOrder,
   getReceiptUrl,
   initiatePayment,
+  mayCancel,
   orderQuery,
   paymentStatusQuery,
 } from '@/api/orders';
@@ -37,7 +38,6 @@ import { COLORS, FONT, useTheme } from '@/theme';
 import { focusScrollRoom } from '@/platform/focusScrollRoom';
 
 const POLL_MS = 5000;
-const CANCELLABLE = new Set(['pending', 'confirmed']);
 const FINISHED = new Set(['delivered', 'cancelled']);
 
 export default function OrderDetailScreen() {
@@ -206,7 +206,7 @@ export default function OrderDetailScreen() {
         <SectionCard title="Order Tracking">
           <StatusTimeline logs={timeline} />
         </SectionCard>
-        {CANCELLABLE.has(order.status) ? <CancelOrderButton onPress={handleCancel} /> : null}
+        {mayCancel(order) ? <CancelOrderButton onPress={handleCancel} /> : null}
       </ScrollView>
       <PaymentSheet
         visible={sheetOpen}
