@@ -6,13 +6,16 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { prepareDatabase } from './db/prepare.ts';
+import { migrate } from './db/migrate.ts';
 import { stores } from './db/schema.ts';
+import { seedDemoStores } from './seed/seedDemoStores.ts';
 
 async function main() {
   const config = loadConfig();
   const database = await openDatabase(config.database);
-  await prepareDatabase(database, config, systemClock);
+  await migrate(database);
+  // An empty development database gets the demo stores; production only when told to.
+  if (config.seedDemoStores) await seedDemoStores(database.db, systemClock);
   const app = await buildApp({
     config,
     db: database.db,

@@ -127,6 +127,10 @@ describe('operator commands', () => {
       assert.equal(store.currencySymbol, 'UGX');
       assert.equal(store.supportPhone, '+256 701 555 010');
       assert.equal(store.deliveryFee, 5000);
+
+      const free = await admin('create-store', '--slug', 'kisubi-2', '--name', 'K2', '--fee', '0');
+      assert.equal(free.code, EXIT_OK, free.err);
+      assert.equal((await findStoreByCode(ctx.db, 'kisubi-2')).deliveryFee, 0);
     });
 
     const refusals: [string, string[], RegExp][] = [
@@ -138,6 +142,7 @@ describe('operator commands', () => {
         /six hexadecimal digits/,
       ],
       ['a blank name', ['--slug', 'ok', '--name', '  '], /needs --name/],
+      ['a fee in part', ['--slug', 'ok', '--name', 'Farm', '--fee', '12.5'], /whole number/],
     ];
     for (const [name, args, message] of refusals) {
       it(`refuses ${name}`, async () => {

@@ -68,7 +68,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'create-store': {
     required: ['slug', 'name'],
-    optional: ['primary', 'accent', 'phone', 'currency'],
+    optional: ['primary', 'accent', 'phone', 'currency', 'fee'],
     async run(ctx, o) {
       const store = await createStore(ctx, {
         slug: o.slug,
@@ -77,6 +77,7 @@ const COMMANDS: Record<string, Command> = {
         accent: o.accent,
         phone: o.phone,
         currency: o.currency,
+        fee: o.fee,
       });
       return `Opened ${store.name} with the code ${store.slug}. Import its products with import-catalogue.`;
     },

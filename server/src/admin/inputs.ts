@@ -9,6 +9,11 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 export const DEFAULT_PRIMARY = '#065F46';
 export const DEFAULT_ACCENT = '#10B981';
 
+// What a new store charges for delivery until its owner sets its fee in the store settings: the
+// fee the app charged every store before stores had their own.
+export const NEW_STORE_DELIVERY_FEE = 5000;
+const MAX_DELIVERY_FEE = 10_000_000;
+
 const text = (what: string, max: number) =>
   z
     .string({ error: `${what} is missing.` })
@@ -52,6 +57,13 @@ export const newStoreInput = z.object({
     .min(1, 'The currency symbol is empty.')
     .max(8, 'The currency symbol can be at most 8 characters long, like UGX.')
     .default('UGX'),
+  fee: z
+    .string()
+    .trim()
+    .regex(/^\d+$/, 'The delivery fee (--fee) must be a whole number, 0 for free delivery.')
+    .transform(Number)
+    .pipe(z.number().max(MAX_DELIVERY_FEE, 'The delivery fee (--fee) is implausibly large.'))
+    .default(NEW_STORE_DELIVERY_FEE),
 });
 
 export type NewStoreInput = Partial<z.input<typeof newStoreInput>>;

@@ -1,19 +1,15 @@
 import { asc, count, eq } from 'drizzle-orm';
 
 import { products, stores } from '../db/schema.ts';
-import { DEMO_DELIVERY_FEE } from '../seed/seedDemoStores.ts';
 import type { Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
 import { newStoreInput, problemsOf, type NewStoreInput } from './inputs.ts';
 
-/**
- * Opens a new store. Its delivery fee is the one the app charges for every store, so that the
- * fee a customer's order carries always matches.
- */
+/** Opens a new store; its owner changes its fee, places and hours on the staff page. */
 export async function createStore(ctx: AdminContext, input: NewStoreInput): Promise<Store> {
   const parsed = newStoreInput.safeParse(input);
   if (!parsed.success) throw new CommandError(problemsOf(parsed.error).join(' '));
-  const { slug, name, primary, accent, phone, currency } = parsed.data;
+  const { slug, name, primary, accent, phone, currency, fee } = parsed.data;
   const [store] = await ctx.db
     .insert(stores)
     .values({
@@ -23,7 +19,7 @@ export async function createStore(ctx: AdminContext, input: NewStoreInput): Prom
       accentColor: accent,
       currencySymbol: currency,
       supportPhone: phone,
-      deliveryFee: DEMO_DELIVERY_FEE,
+      deliveryFee: fee,
       createdAt: ctx.clock.now(),
     })
     .onConflictDoNothing({ target: stores.slug })

@@ -7,10 +7,11 @@ Commands:
       Lists every store with its code, currency, support phone and products on sale.
 
   create-store --slug CODE --name NAME [--primary #RRGGBB] [--accent #RRGGBB]
-               [--phone PHONE] [--currency SYMBOL]
+               [--phone PHONE] [--currency SYMBOL] [--fee AMOUNT]
       Opens a new store. CODE is what customers type or scan in the app (2 to 40
       lower-case letters, digits or dashes). Colours default to #065F46 and #10B981,
-      the currency to UGX.
+      the currency to UGX, the delivery fee to 5000 (the owner can change it on the
+      staff page).
 
   import-catalogue --store CODE --file catalogue.json [--dry-run]
       Adds products from a JSON file, or updates those with the same name:

@@ -5,7 +5,7 @@ import { categories, products, stores } from '../db/schema.ts';
 import { DEMO_STORES, type DemoStore } from './demoStores.ts';
 
 const SEED_LOCK_KEY = 734_021_578;
-export const DEMO_DELIVERY_FEE = 5000;
+const DEMO_DELIVERY_FEE = 5000;
 
 /**
  * Loads the demo stores into a database that has no store yet; any later start, or a second

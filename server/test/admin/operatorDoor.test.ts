@@ -12,7 +12,8 @@ import { runAdmin } from '../../src/admin/cli.ts';
 import { openOperatorDoor, runThroughDoor } from '../../src/admin/operatorDoor.ts';
 import { loadConfig } from '../../src/config.ts';
 import { openPglite } from '../../src/db/database.ts';
-import { prepareDatabase } from '../../src/db/prepare.ts';
+import { migrate } from '../../src/db/migrate.ts';
+import { seedDemoStores } from '../../src/seed/seedDemoStores.ts';
 import { systemClock } from '../../src/clock.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -29,7 +30,8 @@ describe('operator door of a running service', () => {
     const folder = freshFolder();
     const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: folder });
     const database = await openPglite(null);
-    await prepareDatabase(database, config, systemClock);
+    await migrate(database);
+    await seedDemoStores(database.db, systemClock);
     const ctx = createAdminContext(config, database.db);
     const door = await openOperatorDoor({
       dataDir: folder,

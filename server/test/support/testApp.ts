@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { Database } from '../../src/db/database.ts';
-import { prepareDatabase } from '../../src/db/prepare.ts';
+import { migrate } from '../../src/db/migrate.ts';
 import type { Providers } from '../../src/providers/index.ts';
+import { seedDemoStores } from '../../src/seed/seedDemoStores.ts';
 import { TestClock } from './testClock.ts';
 import { openTestDatabase, type TestDatabase } from './testDatabase.ts';
 import { ApiClient } from './apiClient.ts';
@@ -62,7 +63,9 @@ export async function startTestApp(
   const clock = new TestClock();
   const testDatabase = options.alongside?.testDatabase ?? (await openTestDatabase());
   const database = options.alongside ? await testDatabase.openAnother() : testDatabase.database;
-  await prepareDatabase(database, config, clock);
+  // Started as the service starts: the tables brought up to date, then the demo stores.
+  await migrate(database);
+  if (config.seedDemoStores) await seedDemoStores(database.db, clock);
   const app = await buildApp({
     config,
     db: database.db,
