@@ -1,29 +1,19 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { expect, lookUpStore, saveScreen, storeCatalogue, test } from '../harness/fixtures.ts';
+import { registerCustomer, startSignedIn } from '../harness/customer.ts';
+import { expect, saveScreen, storeCatalogue, test } from '../harness/fixtures.ts';
+import { APPROVES, DECISION_TIMEOUT } from '../harness/orders.ts';
 import { STAFF } from '../harness/staffAccount.ts';
 
-// The payment simulator approves a number ending in 1, some seconds after the prompt.
-const APPROVES = '0772123451';
-const DECISION_TIMEOUT = 30_000;
 // What the customer waits at most, without touching anything, for a change to show.
 const LIVE_WITHIN = 5_000;
 
 /** A signed-in customer of "sunrise" with one pickup order, placed and paid through the service. */
 async function paidOrder(request: APIRequestContext, apiUrl: string) {
-  const { data: store } = await lookUpStore<{ id: string } & Record<string, unknown>>(
-    request,
-    apiUrl,
-    'sunrise',
-  );
+  const customer = await registerCustomer(request, apiUrl);
+  const { store } = customer;
   const scoped = (path: string) => `${apiUrl}/api/v1/b2c${path}?tenant_id=${store.id}`;
-  const phone = `07${String(Date.now()).slice(-8)}`;
-  const registered = await request.post(scoped('/auth/register'), {
-    data: { phone, full_name: 'Grace Achieng', password: 'hen-house-42' },
-  });
-  expect(registered.status(), await registered.text()).toBe(201);
-  const { tokens } = (await registered.json()).data;
-  const headers = { authorization: `Bearer ${tokens.access_token}` };
+  const headers = { authorization: `Bearer ${customer.accessToken}` };
   const eggs = Object.values(await storeCatalogue(request, apiUrl, store.id))
     .flat()
     .find((product) => product.name === 'Tray of Eggs')!;
@@ -50,7 +40,7 @@ async function paidOrder(request: APIRequestContext, apiUrl: string) {
       { timeout: DECISION_TIMEOUT },
     )
     .toBe('paid');
-  return { store, tokens, order };
+  return { customer, order };
 }
 
 test('the open order screen follows the order as the staff move it on, with no reload', async ({
@@ -59,24 +49,13 @@ test('the open order screen follows the order as the staff move it on, with no r
   request,
   apiUrl,
 }, testInfo) => {
-  const { store, tokens, order } = await paidOrder(request, apiUrl);
+  const { customer, order } = await paidOrder(request, apiUrl);
 
-  await page.addInitScript(
-    (stored) => {
-      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-    },
-    {
-      selected_tenant_v1: JSON.stringify(store),
-      app_onboarded_v1: '1',
-      access_token: tokens.access_token,
-      refresh_token: tokens.refresh_token,
-    },
-  );
   let reloads = 0;
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) reloads += 1;
   });
-  await page.goto(`/orders/${order.id}`);
+  await startSignedIn(page, customer, `/orders/${order.id}`);
   await expect(page.getByRole('heading', { name: order.order_number })).toBeVisible();
   const badge = page.getByText('Confirmed', { exact: true }).filter({ visible: true }).first();
   await expect(badge).toBeVisible();

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { scanScreen } from '../harness/accessibility.ts';
-import { expect, lookUpStore, saveScreen, test } from '../harness/fixtures.ts';
+import { registerCustomer, startSignedIn } from '../harness/customer.ts';
+import { expect, saveScreen, test } from '../harness/fixtures.ts';
 import { STAFF } from '../harness/staffAccount.ts';
 
 interface CatalogueProduct {
@@ -13,31 +14,18 @@ interface CatalogueProduct {
 
 /** A customer of the store, placing an order through the service as the app does. */
 async function customerOrders(request: APIRequestContext, apiUrl: string) {
-  const { data: store } = await lookUpStore<{ id: string; name: string }>(
-    request,
-    apiUrl,
-    'sunrise',
-  );
+  const customer = await registerCustomer(request, apiUrl);
+  const { store } = customer;
   const api = (path: string) => `${apiUrl}/api/v1/b2c${path}?tenant_id=${store.id}`;
-  const phone = `0772 ${String(Date.now()).slice(-6)}`;
-  const registered = await request.post(api('/auth/register'), {
-    data: { phone, full_name: 'Grace Achieng', password: 'hen-house-42' },
-  });
-  expect(registered.status()).toBe(201);
-  const tokens = (await registered.json()).data.tokens as {
-    access_token: string;
-    refresh_token: string;
-  };
-  const token = tokens.access_token;
-  const headers = { authorization: `Bearer ${token}` };
+  const headers = { authorization: `Bearer ${customer.accessToken}` };
   const catalogue = (await (await request.get(api('/catalogue'))).json()).data.catalogue as Record<
     string,
     CatalogueProduct[]
   >;
   const eggs = Object.values(catalogue).flat()[0]!;
   return {
+    account: customer,
     store,
-    tokens,
     eggs,
     place: async () => {
       const answer = await request.post(api('/orders'), {
@@ -174,18 +162,7 @@ test('the store’s staff see a new order arrive live and take it through to han
       'delivered',
     ]);
     const app = await page.context().newPage();
-    await app.addInitScript(
-      (stored) => {
-        for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-      },
-      {
-        selected_tenant_v1: JSON.stringify(customer.store),
-        app_onboarded_v1: '1',
-        access_token: customer.tokens.access_token,
-        refresh_token: customer.tokens.refresh_token,
-      },
-    );
-    await app.goto(`/orders/${order.id}`);
+    await startSignedIn(app, customer.account, `/orders/${order.id}`);
     await expect(app.getByRole('heading', { name: order.order_number })).toBeVisible();
     // The orders list stays mounted, hidden, under the order: look at what is shown.
     await expect(
