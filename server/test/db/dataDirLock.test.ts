@@ -29,7 +29,8 @@ describe('embedded data folder', () => {
   it('takes over a lock left by a process that died', async () => {
     const folder = freshFolder();
     const dead = spawnSync(process.execPath, ['-e', '0']).pid;
-    writeFileSync(join(folder, 'tolvaro.lock'), `${dead}\n`);
+    // Private, as the service writes it, so opening the folder has nothing to tighten.
+    writeFileSync(join(folder, 'tolvaro.lock'), `${dead}\n`, { mode: 0o600 });
     const database = await openPglite(folder);
     await database.close();
   });
