@@ -12,6 +12,7 @@ export interface Store {
 
 export interface Customer {
   store: Store & Record<string, unknown>;
+  phone: string;
   accessToken: string;
   refreshToken: string;
 }
@@ -35,12 +36,13 @@ export async function registerCustomer(
     apiUrl,
     storeCode,
   );
+  const phone = newPhone();
   const answer = await request.post(`${apiUrl}/api/v1/b2c/auth/register?tenant_id=${store.id}`, {
-    data: { phone: newPhone(), full_name: 'Grace Achieng', password: 'hen-house-42' },
+    data: { phone, full_name: 'Grace Achieng', password: 'hen-house-42' },
   });
   expect(answer.status(), await answer.text()).toBe(201);
   const { tokens } = (await answer.json()).data;
-  return { store, accessToken: tokens.access_token, refreshToken: tokens.refresh_token };
+  return { store, phone, accessToken: tokens.access_token, refreshToken: tokens.refresh_token };
 }
 
 /** Starts the app as a returning, signed-in customer of the store: what the preview keeps. */

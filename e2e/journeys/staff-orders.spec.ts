@@ -106,7 +106,8 @@ test('the store’s staff see a new order arrive live and take it through to han
       card.getByText(`${customer.eggs.min_qty + 1} ${customer.eggs.unit}`),
     ).toBeVisible();
     await expect(card.getByText('I will come at noon')).toBeVisible();
-    await expect(card.getByRole('link', { name: /^0772/ })).toHaveAttribute('href', /^tel:0772/);
+    const { phone } = customer.account;
+    await expect(card.getByRole('link', { name: phone })).toHaveAttribute('href', `tel:${phone}`);
     await expect.poll(tones).toBeGreaterThan(0);
     const first = await tones();
     // It rings again until someone acknowledges it.
