@@ -257,7 +257,17 @@ describe('order notifications', () => {
     const placed = await order(fay);
     await advance(placed.order_number);
     for (let waited = 0; pushesFor(phone).length === 0; waited += 25) {
-      for (const app of [first, second]) app.clock.advance(5 * 60_000);
+      // Time jumps to the retry only while nothing is being sent: a jump past a claim would
+      // outlast it and hand the same notification to the other process, which sends it again.
+      const rows = await admin.db
+        .select({ state: orderNotifications.state, dueAt: orderNotifications.dueAt })
+        .from(orderNotifications)
+        .where(eq(orderNotifications.orderId, placed.id));
+      const retries = rows.filter((row) => row.state === 'queued').map((row) => +row.dueAt);
+      const ahead = Math.min(...retries) - +first.clock.now();
+      if (!rows.some((row) => row.state === 'sending') && Number.isFinite(ahead) && ahead > 0) {
+        for (const app of [first, second]) app.clock.advance(ahead);
+      }
       if (waited > 5000) assert.fail('never sent after the outage');
       await delay(25);
     }
