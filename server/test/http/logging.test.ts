@@ -14,6 +14,7 @@ describe('addresses in the log', () => {
     ['/x?tenant_id=a&token=t0k', '/x?tenant_id=a&token=%5Bredacted%5D'],
     ['/x?%74oken=t0k', '/x?token=%5Bredacted%5D'],
     ['/x?token', '/x?token=%5Bredacted%5D'],
+    ['/staff/set-password?code=Zm9v-YmFy', '/staff/set-password?code=%5Bredacted%5D'],
     ['/x?tokens=many&signature=no', '/x?tokens=many&signature=no'],
   ];
   for (const [url, logged] of cases) {
