@@ -2,3 +2,8 @@
 // address (on the phone the router rewrites them itself, in routes/+native-intent.tsx).
 import '@/platform/webStoreLink';
 import 'expo-router/entry';
+
+import { startEarly } from '@/lib/earlyStart';
+
+// The router draws its first screen after this module has run: the start-up loads begin first.
+startEarly();

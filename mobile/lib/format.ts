@@ -13,10 +13,15 @@ export function parseAmount(value: Amount): number {
   return 0;
 }
 
+// Made once: `toLocaleString` builds a new formatter on every call, which the shop's first
+// screen, formatting every price, pays for over and over.
+let deviceNumberFormat: Intl.NumberFormat | null = null;
+
 // "{symbol} {number with digit grouping}", in the device's default number format.
 export function formatAmount(value: Amount, currencySymbol?: string | null): string {
   const symbol = currencySymbol ?? DEFAULT_CURRENCY;
-  return `${symbol} ${parseAmount(value).toLocaleString()}`;
+  deviceNumberFormat ??= new Intl.NumberFormat();
+  return `${symbol} ${deviceNumberFormat.format(parseAmount(value))}`;
 }
 
 const DATE_LOCALE = 'en-UG';

@@ -6,19 +6,18 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { catalogueQuery } from '@/api/catalogue';
-import { createQueryClient } from '@/api/queryClient';
 import { MainLandmark } from '@/components/MainLandmark';
 import { STORE_PICKER_PATH } from '@/lib/storePicker/storeLink';
 import { Toast } from '@/components/Toast';
 import { useOrderNotificationTaps } from '@/lib/orderNotifications';
-import { gateTarget, runStartupLoads, StartupReadyContext } from '@/lib/startup';
+import { queryClient, takeStartup } from '@/lib/earlyStart';
+import { gateTarget, StartupReadyContext } from '@/lib/startup';
 import { AlertHost } from '@/platform/AlertHost';
 import { installDeepLinkParent } from '@/platform/deepLinkHistory';
 import { installFocusRings } from '@/platform/focusRings';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
 import { useOnboardingStore } from '@/stores/onboarding';
-import { useTenantStore, whenTenantChecked } from '@/stores/tenant';
+import { useTenantStore } from '@/stores/tenant';
 
 // The sign-in modal and the product detail always open over the tab shell, even from a link.
 export const unstable_settings = { anchor: '(app)' };
@@ -26,22 +25,9 @@ export const unstable_settings = { anchor: '(app)' };
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (a fast refresh): nothing to hold.
 });
-const queryClient = createQueryClient();
 wireQueryLifecycle();
 installDeepLinkParent();
 installFocusRings();
-
-/**
- * The start-up loads, begun while the first render is still being drawn. A returning customer
- * lands on the shop: its catalogue is asked for the moment the stored store is read, rather than
- * after the first render and the other loads.
- */
-function startUp(): Promise<void> {
-  void whenTenantChecked().then(() => {
-    if (useTenantStore.getState().isSelected) void queryClient.prefetchQuery(catalogueQuery());
-  });
-  return runStartupLoads();
-}
 
 // The tab shell names its own landmarks: the current tab's screen and the tab bar.
 function screenLandmark({ route, children }: { route: { name: string }; children: ReactNode }) {
@@ -49,7 +35,7 @@ function screenLandmark({ route, children }: { route: { name: string }; children
 }
 
 export default function RootLayout() {
-  const [startupLoads] = useState(startUp);
+  const [startupLoads] = useState(takeStartup);
   const [ready, setReady] = useState(false);
   const onboarded = useOnboardingStore((s) => s.onboarded);
   const isSelected = useTenantStore((s) => s.isSelected);

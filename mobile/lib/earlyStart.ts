@@ -1,0 +1,41 @@
+import { catalogueQuery } from '@/api/catalogue';
+import { createQueryClient } from '@/api/queryClient';
+import { preloadShopScreens } from '@/platform/shopPreload';
+import { useOnboardingStore } from '@/stores/onboarding';
+import { useTenantStore, whenTenantChecked } from '@/stores/tenant';
+import { runStartupLoads } from './startup';
+
+/** The app's query cache; made here so that the entry can start filling it before the router. */
+export const queryClient = createQueryClient();
+
+/**
+ * The start-up loads. A returning customer lands on the shop: its catalogue is asked for the
+ * moment the stored store is read, and the shop's screens are fetched while the router starts,
+ * rather than one after another as each layout draws.
+ */
+function beginStartup(): Promise<void> {
+  void whenTenantChecked().then(() => {
+    if (useTenantStore.getState().isSelected) void queryClient.prefetchQuery(catalogueQuery());
+  });
+  const loads = runStartupLoads();
+  void loads.then(() => {
+    if (useTenantStore.getState().isSelected && useOnboardingStore.getState().onboarded) {
+      preloadShopScreens();
+    }
+  });
+  return loads;
+}
+
+let begunByEntry: Promise<void> | null = null;
+
+/** Called by the app's entry, before the root layout's code is loaded and drawn. */
+export function startEarly(): void {
+  begunByEntry ??= beginStartup();
+}
+
+/** The root layout's start-up loads: those the entry began, the first time; afresh after. */
+export function takeStartup(): Promise<void> {
+  const begun = begunByEntry;
+  begunByEntry = null;
+  return begun ?? beginStartup();
+}
