@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import { notifyManager } from '@tanstack/react-query';
+import { act } from 'react';
+
 import '@/test-support/refuseFocusedTests';
 import { secureStoreFake } from '@/test-support/secureStoreFake';
 
@@ -29,4 +32,12 @@ beforeEach(() => {
 // phone sends through its platform's.
 beforeAll(() => {
   globalThis.fetch = require('node-fetch') as typeof fetch;
+});
+
+// The query cache tells the screens of an answer on a timer of its own, which no test's act
+// covers; its notifications are wrapped in act, as the library provides for tests. While a
+// waitFor polls (act switched off), they run as they are and draw nothing React warns about.
+notifyManager.setNotifyFunction((notify) => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(notify);
+  else notify();
 });

@@ -1,8 +1,8 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { TokenPair } from '@/stores/tokens';
+import { saveTokens, type TokenPair } from '@/stores/tokens';
 import { api, extractData, publicApi } from './client';
-import { isCustomerQueryKey, queryKeys } from './queryKeys';
+import { isCustomerQueryKey, mutationKeys, queryKeys } from './queryKeys';
 import type { ResponseEnvelope } from './types';
 
 export type Customer = {
@@ -117,6 +117,76 @@ export function rememberCustomer(queryClient: QueryClient, customer: Customer): 
 export function forgetCustomerQueries(queryClient: QueryClient): void {
   queryClient.removeQueries({ predicate: (query) => isCustomerQueryKey(query.queryKey) });
 }
+
+export type Credentials = { phone: string; password: string };
+export type Registration = Credentials & { fullName: string };
+export type CodeEntry = { phone: string; code: string };
+export type PasswordReset = CodeEntry & { newPassword: string };
+export type PasswordChange = { current: string; next: string };
+
+/**
+ * A change that answers with a sign-in. Its tokens are stored before anything else, so a failed
+ * write fails the sign-in and leaves the customer signed out, never signed in without a session;
+ * then the customer waits under ["me"], so the profile shows without fetching it again. The
+ * screen that asked makes the customer signed in.
+ */
+function signingIn<Variables>(
+  mutationKey: readonly string[],
+  request: (variables: Variables) => Promise<AuthResult>,
+) {
+  return mutationOptions({
+    mutationKey,
+    mutationFn: async (variables: Variables) => {
+      const result = await request(variables);
+      await saveTokens(result.tokens);
+      return result;
+    },
+    onSuccess: (result, _variables, _onMutateResult, { client }) =>
+      rememberCustomer(client, result.customer),
+  });
+}
+
+export const loginMutation = () =>
+  signingIn(mutationKeys.signIn(), ({ phone, password }: Credentials) => login(phone, password));
+
+export const registerMutation = () =>
+  signingIn(mutationKeys.signIn(), ({ phone, fullName, password }: Registration) =>
+    register(phone, fullName, password),
+  );
+
+/** The code screen: a new number is verified with it; otherwise it stands in for the password. */
+export const codeSignInMutation = (registering: boolean) =>
+  signingIn(mutationKeys.signIn(), ({ phone, code }: CodeEntry) =>
+    registering ? verifyOtp(phone, code) : login(phone, code),
+  );
+
+export const resetPasswordMutation = () =>
+  signingIn(mutationKeys.passwordReset(), ({ phone, code, newPassword }: PasswordReset) =>
+    resetPassword(phone, code, newPassword),
+  );
+
+/** A sign-in code by SMS, for the code screen. */
+export const requestCodeMutation = () =>
+  mutationOptions({ mutationKey: mutationKeys.requestCode(), mutationFn: requestOtp });
+
+/** A password-reset code by SMS. */
+export const forgotPasswordMutation = () =>
+  mutationOptions({ mutationKey: mutationKeys.resetCode(), mutationFn: forgotPassword });
+
+/** The profile's changes; the service's answer replaces the customer under ["me"]. */
+export const updateProfileMutation = () =>
+  mutationOptions({
+    mutationKey: mutationKeys.updateProfile(),
+    mutationFn: updateMe,
+    onSuccess: (customer, _changes, _onMutateResult, { client }) =>
+      rememberCustomer(client, customer),
+  });
+
+export const changePasswordMutation = () =>
+  mutationOptions({
+    mutationKey: mutationKeys.changePassword(),
+    mutationFn: ({ current, next }: PasswordChange) => changePassword(current, next),
+  });
 
 // Short: a sign-out the service misses still ends on the phone, and the session lapses anyway.
 const LOGOUT_TIMEOUT_MS = 5000;

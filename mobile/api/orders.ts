@@ -5,7 +5,7 @@ import { offerOrderNotifications } from '@/lib/orderNotifications';
 import type { CartLine } from '@/stores/cart';
 import { DEFAULT_DELIVERY_FEE } from '@/stores/tenantRecord';
 import { api, extractData } from './client';
-import { queryKeys } from './queryKeys';
+import { mutationKeys, queryKeys } from './queryKeys';
 import type { Identifier, ResponseEnvelope } from './types';
 
 // Amounts arrive as numbers or as text holding a number: read them with parseAmount or
@@ -144,6 +144,7 @@ export type OrderPlacement = { order: NewOrder; idempotencyKey: string };
 /** Placing an order from the cart; never retried by itself, the customer presses again. */
 export const placeOrderMutation = () =>
   mutationOptions({
+    mutationKey: mutationKeys.placeOrder(),
     mutationFn: ({ order, idempotencyKey }: OrderPlacement) => createOrder(order, idempotencyKey),
     // Every cached page of the order list would lack the order just placed. Not awaited: the
     // customer sees the confirmation without waiting for the list.
@@ -189,6 +190,31 @@ export async function getReceiptUrl(id: Identifier): Promise<ReceiptLink> {
 export function isPaymentDecided(paymentStatus: string | undefined): boolean {
   return paymentStatus === 'paid' || paymentStatus === 'failed';
 }
+
+/** A mobile-money prompt for the order, sent to the number given. */
+export const payMutation = (id: string) =>
+  mutationOptions({
+    mutationKey: mutationKeys.pay(id),
+    mutationFn: (phone: string) => initiatePayment(id, phone),
+    // The order now awaits this prompt: show it without waiting for the first poll.
+    onSuccess: (_answer, _phone, _onMutateResult, { client }) =>
+      void client.invalidateQueries({ queryKey: queryKeys.order(id) }),
+  });
+
+/** Cancelling the order; the list and the order are asked for again. */
+export const cancelMutation = (id: string) =>
+  mutationOptions({
+    mutationKey: mutationKeys.cancel(id),
+    mutationFn: (reason?: string) => cancelOrder(id, reason),
+    onSuccess: (_answer, _reason, _onMutateResult, { client }) => {
+      void client.invalidateQueries({ queryKey: queryKeys.orders() });
+      void client.invalidateQueries({ queryKey: queryKeys.order(id) });
+    },
+  });
+
+/** The receipt's signed link, asked for afresh on each press: a signed link lapses. */
+export const receiptLinkMutation = (id: string) =>
+  mutationOptions({ mutationKey: mutationKeys.receipt(id), mutationFn: () => getReceiptUrl(id) });
 
 /** The customer's whole order history, a page at a time as the list nears its end. */
 export const orderPagesQuery = () =>

@@ -22,3 +22,18 @@ const CUSTOMER_KEY_ROOTS: ReadonlySet<unknown> = new Set([
 export function isCustomerQueryKey(key: readonly unknown[]): boolean {
   return CUSTOMER_KEY_ROOTS.has(key[0]);
 }
+
+// The key of each change, so a screen can ask the cache whether one is under way before it has
+// redrawn (a second press in the same frame must send nothing).
+export const mutationKeys = {
+  signIn: () => ['sign-in'] as const,
+  requestCode: () => ['request-code'] as const,
+  resetCode: () => ['reset-code'] as const,
+  passwordReset: () => ['password-reset'] as const,
+  updateProfile: () => ['update-profile'] as const,
+  changePassword: () => ['change-password'] as const,
+  placeOrder: () => ['place-order'] as const,
+  pay: (id: string) => ['pay', id] as const,
+  cancel: (id: string) => ['cancel', id] as const,
+  receipt: (id: string) => ['receipt', id] as const,
+};

@@ -1,7 +1,7 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { rememberCustomer, updateMe, type Customer } from '@/api/account';
+import { updateProfileMutation, type Customer } from '@/api/account';
 import { parseApiError } from '@/api/errors';
 import { useAuthStore } from '@/stores/auth';
 import { useToastStore } from '@/stores/toast';
@@ -13,16 +13,15 @@ import { SettingsCard } from './SettingsParts';
  * customer takes notifications; on unless the customer turned it off.
  */
 export function OrderUpdatesCard({ customer, color }: { customer: Customer; color: string }) {
-  const queryClient = useQueryClient();
-  const change = useMutation({
-    mutationFn: (bySms: boolean) => updateMe({ order_updates_by_sms: bySms }),
-    onSuccess: (updated) => {
-      useAuthStore.getState().setCustomer(updated);
-      rememberCustomer(queryClient, updated);
-    },
-    onError: (error) => useToastStore.getState().error(parseApiError(error), 'Update failed'),
-  });
-  const bySms = change.isPending ? change.variables : customer.order_updates_by_sms !== false;
+  const change = useMutation(updateProfileMutation());
+  const choose = (bySms: boolean) =>
+    change.mutateAsync({ order_updates_by_sms: bySms }).then(
+      (updated) => useAuthStore.getState().setCustomer(updated),
+      (error: unknown) => useToastStore.getState().error(parseApiError(error), 'Update failed'),
+    );
+  const bySms = change.isPending
+    ? change.variables.order_updates_by_sms !== false
+    : customer.order_updates_by_sms !== false;
 
   return (
     <SettingsCard>
@@ -38,7 +37,7 @@ export function OrderUpdatesCard({ customer, color }: { customer: Customer; colo
         </View>
         <Switch
           value={bySms}
-          onValueChange={(value) => change.mutate(value)}
+          onValueChange={(value) => void choose(value)}
           disabled={change.isPending}
           trackColor={{ true: color, false: COLORS.grayBorder }}
           // A switch already; on the web its inner checkbox is the switch, and a role on the

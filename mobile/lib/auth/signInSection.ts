@@ -1,9 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useNavigation, useRouter } from 'expo-router';
 import { createContext, useCallback, useContext } from 'react';
 
 import type { AuthResult } from '@/api/account';
-import { signIn } from '@/lib/session';
+import { useAuthStore } from '@/stores/auth';
 
 /**
  * Tells the section's layout that one of its screens is signing the customer in and will take
@@ -27,17 +26,19 @@ export function useLeaveSignIn(): () => void {
   }, [navigation, router]);
 }
 
-/** Signs the customer in with a sign-in answer, then leaves the section for the opener. */
-export function useFinishSignIn(): (result: AuthResult) => Promise<void> {
-  const queryClient = useQueryClient();
+/**
+ * Signs the customer in with the answer of a sign-in change (its tokens already stored, see
+ * `signingIn` in api/account), then leaves the section for the opener.
+ */
+export function useFinishSignIn(): (result: AuthResult) => void {
   const handOff = useContext(SignInHandoff);
   const leave = useLeaveSignIn();
   return useCallback(
-    async (result: AuthResult) => {
+    (result: AuthResult) => {
       handOff();
-      await signIn(queryClient, result);
+      useAuthStore.getState().setCustomer(result.customer);
       leave();
     },
-    [queryClient, handOff, leave],
+    [handOff, leave],
   );
 }

@@ -1,11 +1,12 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { parseApiError } from '@/api/errors';
 import { buildNewOrder, deliveryFee, placeOrderMutation, type DeliveryType } from '@/api/orders';
+import { mutationKeys } from '@/api/queryKeys';
 import { CartHeader } from '@/components/cart/CartHeader';
 import { CartRow } from '@/components/cart/CartRow';
 import { CartSection } from '@/components/cart/CartSection';
@@ -46,11 +47,9 @@ export default function CartScreen() {
   const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
   const [deliveryAddress, setDeliveryAddress] = useState('');
   const [specialInstructions, setSpecialInstructions] = useState('');
-  const [sending, setSending] = useState(false);
   const [footerHeight, setFooterHeight] = useState(FOOTER_ROOM);
-  // Set at once on a press, before the busy state is drawn, so a second tap sends nothing.
-  const inFlight = useRef(false);
   const [attempt] = useState(() => new CheckoutAttempt());
+  const queryClient = useQueryClient();
   const placeOrder = useMutation(placeOrderMutation());
 
   if (items.length === 0)
@@ -67,7 +66,9 @@ export default function CartScreen() {
     ]);
 
   const handlePlaceOrder = async () => {
-    if (items.length === 0 || inFlight.current) return;
+    // Read from the cache at once, before the busy state is drawn, so a second tap sends nothing.
+    if (items.length === 0 || queryClient.isMutating({ mutationKey: mutationKeys.placeOrder() }))
+      return;
     // Nothing is sent, now or after signing in: the customer comes back and presses again.
     if (!isAuthenticated) {
       router.push('/(auth)/welcome');
@@ -83,8 +84,6 @@ export default function CartScreen() {
       specialInstructions,
       storeDeliveryFee,
     });
-    inFlight.current = true;
-    setSending(true);
     try {
       const created = await placeOrder.mutateAsync({
         order,
@@ -109,9 +108,6 @@ export default function CartScreen() {
     } catch (error) {
       // The cart and the choices stay, and so does the key: pressing again retries this order.
       useToastStore.getState().error(parseApiError(error), 'Order failed');
-    } finally {
-      inFlight.current = false;
-      setSending(false);
     }
   };
 
@@ -122,7 +118,7 @@ export default function CartScreen() {
     <PlaceOrderFooter
       count={itemCount}
       total={total}
-      sending={sending}
+      sending={placeOrder.isPending}
       inFlow={compact}
       onPlaceOrder={() => void handlePlaceOrder()}
       onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}

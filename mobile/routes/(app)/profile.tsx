@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -6,8 +6,14 @@ import { ActivityIndicator, Linking, ScrollView, StyleSheet, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ASSISTANT_BUTTON_CLEARANCE } from '@/components/AiChatWidget';
-import { changePassword, meQuery, rememberCustomer, requestOtp, updateMe } from '@/api/account';
+import {
+  changePasswordMutation,
+  meQuery,
+  requestCodeMutation,
+  updateProfileMutation,
+} from '@/api/account';
 import { parseApiError } from '@/api/errors';
+import { mutationKeys } from '@/api/queryKeys';
 import { OrderUpdatesCard } from '@/components/profile/OrderUpdatesCard';
 import { AccountCard } from '@/components/profile/AccountCard';
 import { PasswordSheet } from '@/components/profile/PasswordSheet';
@@ -32,7 +38,6 @@ import { dialLink } from '@/lib/profile/supportPhone';
 import { ThemePicker } from '@/components/profile/ThemePicker';
 import { signOut } from '@/lib/session';
 import { useHeaderHeading } from '@/lib/useHeaderHeading';
-import { useRequestFlag } from '@/lib/useRequestFlag';
 import { showAlert } from '@/platform/alert';
 import { useAuthStore } from '@/stores/auth';
 import { useTenantStore } from '@/stores/tenant';
@@ -64,9 +69,10 @@ export default function ProfileScreen() {
   const [passwords, setPasswords] = useState<PasswordFields>(NO_PASSWORDS);
   const [showCurrent, setShowCurrent] = useState(false);
   const [showNew, setShowNew] = useState(false);
-  const saving = useRequestFlag();
-  const changingPassword = useRequestFlag();
-  const askingForCode = useRequestFlag();
+  const saving = useMutation(updateProfileMutation());
+  const changingPassword = useMutation(changePasswordMutation());
+  const askingForCode = useMutation(requestCodeMutation());
+  const underWay = (mutationKey: readonly string[]) => queryClient.isMutating({ mutationKey }) > 0;
   const customer = me.data;
 
   if (!isAuthenticated) {
@@ -99,58 +105,50 @@ export default function ProfileScreen() {
   };
 
   const handleSave = () => {
-    if (saving.isRunning()) return;
+    if (underWay(mutationKeys.updateProfile())) return;
     const problem = profileProblem(form);
     if (problem) {
       toast.warning(problem.message, problem.title);
       return;
     }
-    void saving.run(async () => {
-      try {
-        const updated = await updateMe(profileChanges(form));
+    saving.mutateAsync(profileChanges(form)).then(
+      (updated) => {
         useAuthStore.getState().setCustomer(updated);
-        rememberCustomer(queryClient, updated);
         setEditing(false);
         toast.success('Your profile has been updated.');
-      } catch (error) {
-        toast.error(parseApiError(error), 'Update failed');
-      }
-    });
+      },
+      (error: unknown) => toast.error(parseApiError(error), 'Update failed'),
+    );
   };
 
   const handleChangePassword = () => {
-    if (changingPassword.isRunning()) return;
+    if (underWay(mutationKeys.changePassword())) return;
     const problem = passwordProblem(passwords);
     if (problem) {
       toast.warning(problem.message, problem.title);
       return;
     }
-    void changingPassword.run(async () => {
-      try {
-        const { current, next } = passwordChange(passwords);
-        await changePassword(current, next);
+    changingPassword.mutateAsync(passwordChange(passwords)).then(
+      () => {
         setSheetOpen(false);
         setPasswords(NO_PASSWORDS);
         toast.success('Your password has been changed successfully.', 'Password updated');
-      } catch (error) {
-        toast.error(parseApiError(error), 'Update failed');
-      }
-    });
+      },
+      (error: unknown) => toast.error(parseApiError(error), 'Update failed'),
+    );
   };
 
   // The code goes out first; the code screen expects it to be on its way.
   const handleVerifyNumber = () => {
-    void askingForCode.run(async () => {
-      try {
-        await requestOtp(customer.phone);
+    if (underWay(mutationKeys.requestCode())) return;
+    askingForCode.mutateAsync(customer.phone).then(
+      () =>
         router.push({
           pathname: '/(auth)/verify',
           params: { phone: customer.phone, mode: 'register' },
-        });
-      } catch (error) {
-        toast.error(parseApiError(error));
-      }
-    });
+        }),
+      (error: unknown) => toast.error(parseApiError(error)),
+    );
   };
 
   const dial = dialLink(supportPhone);
@@ -187,7 +185,7 @@ export default function ProfileScreen() {
             color={color}
             editing={editing}
             form={form}
-            saving={saving.busy}
+            saving={saving.isPending}
             onChange={(name, value) => setForm((current) => ({ ...current, [name]: value }))}
             onEdit={handleEdit}
             onCancel={() => setEditing(false)}
@@ -202,7 +200,7 @@ export default function ProfileScreen() {
                   tile="#DBEAFE"
                   title="Verify your number"
                   subtitle="Confirm it with a code we send by SMS"
-                  busy={askingForCode.busy}
+                  busy={askingForCode.isPending}
                   onPress={handleVerifyNumber}
                 />
                 <Divider />
@@ -248,7 +246,7 @@ export default function ProfileScreen() {
         fields={passwords}
         showCurrent={showCurrent}
         showNew={showNew}
-        busy={changingPassword.busy}
+        busy={changingPassword.isPending}
         onChange={(name, value) => setPasswords((current) => ({ ...current, [name]: value }))}
         onToggleCurrent={() => setShowCurrent((shown) => !shown)}
         onToggleNew={() => setShowNew((shown) => !shown)}

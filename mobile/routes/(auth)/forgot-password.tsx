@@ -1,11 +1,13 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { forgotPassword, resetPassword } from '@/api/account';
+import { forgotPasswordMutation, resetPasswordMutation } from '@/api/account';
 import { parseApiError } from '@/api/errors';
+import { mutationKeys } from '@/api/queryKeys';
 import { useFinishSignIn } from '@/lib/auth/signInSection';
 import { ResetCard } from '@/components/auth/ResetCard';
 import { resetProblem } from '@/lib/auth/resetForm';
@@ -14,7 +16,6 @@ import { CODE_LENGTH, ONE_TIME_CODE } from '@/lib/auth/verifyCode';
 import { BusyButton } from '@/components/BusyButton';
 import { LabelledField } from '@/components/LabelledField';
 import { TextLink } from '@/components/TextLink';
-import { useRequestFlag } from '@/lib/useRequestFlag';
 import { usePageTitle } from '@/platform/pageTitle';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, useTheme } from '@/theme';
@@ -42,7 +43,11 @@ export default function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const request = useRequestFlag();
+  const queryClient = useQueryClient();
+  const sendCode = useMutation(forgotPasswordMutation());
+  const resendCode = useMutation(forgotPasswordMutation());
+  const reset = useMutation(resetPasswordMutation());
+  const underWay = (mutationKey: readonly string[]) => queryClient.isMutating({ mutationKey }) > 0;
   const codeField = useRef<TextInputInstance>(null);
   const newPasswordField = useRef<TextInputInstance>(null);
   const confirmationField = useRef<TextInputInstance>(null);
@@ -56,54 +61,53 @@ export default function ForgotPasswordScreen() {
   );
 
   const handleSend = () => {
-    if (request.isRunning()) return;
+    if (underWay(mutationKeys.resetCode())) return;
     const toast = useToastStore.getState();
     const number = phone.trim();
     if (!number) {
       toast.warning('Enter your phone number.');
       return;
     }
-    void request.run(async () => {
-      try {
-        await forgotPassword(number);
+    sendCode.mutateAsync(number).then(
+      () => {
         setStage('reset');
         toast.info('A 6-digit reset code has been sent to your phone.', 'Code sent');
         focusTimer.current = setTimeout(() => codeField.current?.focus(), CODE_FOCUS_DELAY_MS);
-      } catch (error) {
-        toast.error(parseApiError(error));
-      }
-    });
+      },
+      (error: unknown) => toast.error(parseApiError(error)),
+    );
   };
 
   const handleSet = () => {
-    if (request.isRunning()) return;
+    if (underWay(mutationKeys.passwordReset())) return;
     const toast = useToastStore.getState();
     const problem = resetProblem({ code, newPassword, confirmation });
     if (problem) {
       toast.warning(problem.message);
       return;
     }
-    void request.run(async () => {
-      try {
-        const result = await resetPassword(phone.trim(), code.trim(), readPassword(newPassword));
-        await finishSignIn(result);
+    const entry = {
+      phone: phone.trim(),
+      code: code.trim(),
+      newPassword: readPassword(newPassword),
+    };
+    reset.mutateAsync(entry).then(
+      (result) => {
+        finishSignIn(result);
         toast.success('Password updated. Welcome back!', 'Done');
-      } catch (error) {
-        toast.error(parseApiError(error));
-      }
-    });
+      },
+      (error: unknown) => toast.error(parseApiError(error)),
+    );
   };
 
   // No busy state: each press asks again. A press inside the service's gap between codes is
   // told how long to wait.
-  const handleResend = async () => {
+  const handleResend = () => {
     const toast = useToastStore.getState();
-    try {
-      await forgotPassword(phone.trim());
-      toast.info('A new code has been sent.', 'Code resent');
-    } catch (error) {
-      toast.error(parseApiError(error));
-    }
+    resendCode.mutateAsync(phone.trim()).then(
+      () => toast.info('A new code has been sent.', 'Code resent'),
+      (error: unknown) => toast.error(parseApiError(error)),
+    );
   };
 
   const resetting = stage === 'reset';
@@ -179,7 +183,7 @@ export default function ForgotPasswordScreen() {
                 text="Set New Password"
                 accessibilityLabel="Set New Password"
                 color={primary}
-                busy={request.busy}
+                busy={reset.isPending}
                 dimmedOpacity={0.65}
                 onPress={handleSet}
               />
@@ -187,7 +191,7 @@ export default function ForgotPasswordScreen() {
                 text="Didn't get the code? Resend →"
                 accessibilityLabel="Didn't get the code? Resend"
                 color={primary}
-                onPress={() => void handleResend()}
+                onPress={handleResend}
                 style={styles.resend}
               />
             </>
@@ -209,7 +213,7 @@ export default function ForgotPasswordScreen() {
                 text="Send Reset Code"
                 accessibilityLabel="Send Reset Code"
                 color={primary}
-                busy={request.busy}
+                busy={sendCode.isPending}
                 dimmedOpacity={0.65}
                 onPress={handleSend}
               />

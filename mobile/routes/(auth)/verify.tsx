@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -12,8 +13,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { login, requestOtp, verifyOtp } from '@/api/account';
+import { codeSignInMutation, requestCodeMutation } from '@/api/account';
 import { parseApiError } from '@/api/errors';
+import { mutationKeys } from '@/api/queryKeys';
 import { useFinishSignIn } from '@/lib/auth/signInSection';
 import { AuthBackdrop } from '@/components/auth/AuthBackdrop';
 import { CodeDots } from '@/components/auth/CodeDots';
@@ -23,7 +25,6 @@ import { useCountdown } from '@/lib/auth/useCountdown';
 import { CODE_LENGTH, codeDigits, maskedPhone, ONE_TIME_CODE } from '@/lib/auth/verifyCode';
 import { BusyButton } from '@/components/BusyButton';
 import { TextLink } from '@/components/TextLink';
-import { useRequestFlag } from '@/lib/useRequestFlag';
 import { usePageTitle } from '@/platform/pageTitle';
 import { useToastStore } from '@/stores/toast';
 import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
@@ -40,42 +41,36 @@ export default function VerifyScreen() {
   const params = useLocalSearchParams<{ phone?: string; mode?: string }>();
   const phone = params.phone ?? '';
   const [code, setCode] = useState('');
-  const verifying = useRequestFlag();
-  const resending = useRequestFlag();
+  const queryClient = useQueryClient();
+  // Outside registration the code stands in for the password.
+  const verifying = useMutation(codeSignInMutation(params.mode === 'register'));
+  const resending = useMutation(requestCodeMutation());
   const countdown = useCountdown(RESEND_AFTER_SECONDS);
   const field = useShake();
   const sheet = useRiseIn(480);
   const complete = code.length === CODE_LENGTH;
 
   const handleVerify = () => {
-    if (verifying.isRunning()) return;
+    if (queryClient.isMutating({ mutationKey: mutationKeys.signIn() })) return;
     if (!complete) {
       field.shake();
       return;
     }
-    void verifying.run(async () => {
-      try {
-        // Outside registration the code stands in for the password.
-        const result =
-          params.mode === 'register' ? await verifyOtp(phone, code) : await login(phone, code);
-        await finishSignIn(result);
-      } catch (error) {
-        field.shake();
-        useToastStore.getState().error(parseApiError(error), 'Verification failed');
-      }
+    verifying.mutateAsync({ phone, code }).then(finishSignIn, (error: unknown) => {
+      field.shake();
+      useToastStore.getState().error(parseApiError(error), 'Verification failed');
     });
   };
 
   const handleResend = () => {
-    void resending.run(async () => {
-      try {
-        await requestOtp(phone);
+    if (queryClient.isMutating({ mutationKey: mutationKeys.requestCode() })) return;
+    resending.mutateAsync(phone).then(
+      () => {
         countdown.restart();
         useToastStore.getState().success(`A new code was sent to ${phone}`, 'Code resent');
-      } catch (error) {
-        useToastStore.getState().error(parseApiError(error));
-      }
-    });
+      },
+      (error: unknown) => useToastStore.getState().error(parseApiError(error)),
+    );
   };
 
   return (
@@ -126,14 +121,14 @@ export default function VerifyScreen() {
             text="✅  Verify & Continue"
             accessibilityLabel="Verify & Continue"
             color={primary}
-            busy={verifying.busy}
+            busy={verifying.isPending}
             disabled={!complete}
             dimmedOpacity={0.6}
             onPress={handleVerify}
           />
           <ResendRow
             secondsLeft={countdown.secondsLeft}
-            resending={resending.busy}
+            resending={resending.isPending}
             color={primary}
             onResend={handleResend}
           />

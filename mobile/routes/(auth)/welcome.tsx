@@ -1,11 +1,13 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Animated, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { login, register } from '@/api/account';
+import { loginMutation, registerMutation } from '@/api/account';
 import { parseApiError } from '@/api/errors';
+import { mutationKeys } from '@/api/queryKeys';
 import { useFinishSignIn } from '@/lib/auth/signInSection';
 import { AuthBackdrop } from '@/components/auth/AuthBackdrop';
 import { ModeSwitch } from '@/components/auth/ModeSwitch';
@@ -20,7 +22,6 @@ import {
 } from '@/lib/auth/welcomeForm';
 import { BusyButton } from '@/components/BusyButton';
 import { TextLink } from '@/components/TextLink';
-import { useRequestFlag } from '@/lib/useRequestFlag';
 import { useScreenHeading } from '@/lib/useScreenHeading';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantName } from '@/stores/tenantRecord';
@@ -38,7 +39,9 @@ export default function WelcomeScreen() {
   const [mode, setMode] = useState<WelcomeMode>('login');
   // Fields hidden in one mode keep what was typed for when the customer switches back.
   const [fields, setFields] = useState<Fields>(EMPTY);
-  const request = useRequestFlag();
+  const queryClient = useQueryClient();
+  const logIn = useMutation(loginMutation());
+  const openAccount = useMutation(registerMutation());
   const sheet = useRiseIn(520);
   const registering = mode === 'register';
   const heading = useScreenHeading(registering ? 'Create Account' : 'Log In');
@@ -47,7 +50,7 @@ export default function WelcomeScreen() {
     setFields((current) => ({ ...current, [name]: value }));
 
   const handleSubmit = () => {
-    if (request.isRunning()) return;
+    if (queryClient.isMutating({ mutationKey: mutationKeys.signIn() })) return;
     const toast = useToastStore.getState();
     const problem = welcomeProblem(mode, fields);
     if (problem) {
@@ -55,18 +58,21 @@ export default function WelcomeScreen() {
       return;
     }
     const sent = welcomeSubmission(fields);
-    void request.run(async () => {
-      try {
-        const result = registering
-          ? await register(sent.phone, sent.fullName, sent.password)
-          : await login(sent.phone, sent.password);
+    const signingIn = registering
+      ? openAccount.mutateAsync({
+          phone: sent.phone,
+          fullName: sent.fullName,
+          password: sent.password,
+        })
+      : logIn.mutateAsync({ phone: sent.phone, password: sent.password });
+    signingIn.then(
+      (result) => {
         // A warning about the form just sent no longer holds.
         toast.hide();
-        await finishSignIn(result);
-      } catch (error) {
-        toast.error(parseApiError(error));
-      }
-    });
+        finishSignIn(result);
+      },
+      (error: unknown) => toast.error(parseApiError(error)),
+    );
   };
 
   return (
@@ -93,7 +99,7 @@ export default function WelcomeScreen() {
             text={registering ? '🚀  Create Account' : '👋  Log In'}
             accessibilityLabel={registering ? 'Create Account' : 'Log In'}
             color={primary}
-            busy={request.busy}
+            busy={logIn.isPending || openAccount.isPending}
             dimmedOpacity={0.7}
             onPress={handleSubmit}
           />

@@ -126,7 +126,7 @@ describe('sign-in screen', () => {
     expect(secureStoreFake.values.has(STORAGE_KEYS.accessToken)).toBe(false);
     expect(app.getPathname()).toBe('/welcome');
     expect(field('Password')).toHaveDisplayValue('wrong1');
-    expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled());
   });
 
   it('warns about the first failing check and sends nothing', async () => {

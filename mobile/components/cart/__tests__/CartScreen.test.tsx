@@ -323,7 +323,7 @@ describe('placing the order', () => {
       message: 'The server is temporarily unavailable. Please try again in a moment.',
     });
     expect(useCartStore.getState().items).toHaveLength(1);
-    expect(placeOrderButton()).not.toBeBusy();
+    await waitFor(() => expect(placeOrderButton()).not.toBeBusy());
 
     await placeOrder();
     await waitFor(() =>
@@ -331,6 +331,7 @@ describe('placing the order', () => {
         'No internet connection. Please check your network and try again.',
       ),
     );
+    await waitFor(() => expect(placeOrderButton()).not.toBeBusy());
     await placeOrder();
     await waitFor(() => expect(useCartStore.getState().items).toEqual([]));
 

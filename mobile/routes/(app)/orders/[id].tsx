@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,14 +6,14 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { ASSISTANT_BUTTON_CLEARANCE } from '@/components/AiChatWidget';
 import { parseApiError } from '@/api/errors';
 import {
-  cancelOrder,
-  getReceiptUrl,
-  initiatePayment,
+  cancelMutation,
   mayCancel,
   orderQuery,
+  payMutation,
   paymentStatusQuery,
+  receiptLinkMutation,
 } from '@/api/orders';
-import { queryKeys } from '@/api/queryKeys';
+import { mutationKeys, queryKeys } from '@/api/queryKeys';
 import { StatusTimeline } from '@/components/StatusTimeline';
 import { CancelOrderButton } from '@/components/orderDetail/CancelOrderButton';
 import { ItemsCard } from '@/components/orderDetail/ItemsCard';
@@ -50,8 +50,9 @@ export default function OrderDetailScreen() {
   const currency = useTenantStore((s) => tenantCurrency(s.tenant));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [phone, setPhone] = useState('');
-  const [sending, setSending] = useState(false);
-  const [openingReceipt, setOpeningReceipt] = useState(false);
+  const pay = useMutation(payMutation(id));
+  const cancel = useMutation(cancelMutation(id));
+  const receipt = useMutation(receiptLinkMutation(id));
   const { awaitingPayment, startWaiting, stopWaiting } = usePaymentWait();
   // Polls only while this screen is the one in front: a screen left under another tab asks
   // nothing, and asks at once when it comes back.
@@ -124,29 +125,26 @@ export default function OrderDetailScreen() {
   const { timeline, items } = tracking.data;
   const toast = useToastStore.getState();
 
-  const handlePay = async () => {
-    if (sending) return;
+  const underWay = (mutationKey: readonly string[]) => queryClient.isMutating({ mutationKey }) > 0;
+
+  const handlePay = () => {
+    if (underWay(mutationKeys.pay(id))) return;
     const number = phone.trim();
     if (!number) {
       toast.warning('Please enter your mobile money phone number.');
       return;
     }
-    setSending(true);
-    try {
-      await initiatePayment(id, number);
-      setSheetOpen(false);
-      startWaiting();
-      toast.info(
-        'Approve the MoMo prompt on your phone. This page will update automatically.',
-        'Check your phone',
-      );
-      // The order now awaits this prompt: show it without waiting for the first poll.
-      void queryClient.invalidateQueries({ queryKey: queryKeys.order(id) });
-    } catch (error) {
-      toast.error(parseApiError(error), 'Payment failed');
-    } finally {
-      setSending(false);
-    }
+    void pay.mutateAsync(number).then(
+      () => {
+        setSheetOpen(false);
+        startWaiting();
+        toast.info(
+          'Approve the MoMo prompt on your phone. This page will update automatically.',
+          'Check your phone',
+        );
+      },
+      (error: unknown) => toast.error(parseApiError(error), 'Payment failed'),
+    );
   };
 
   const handleCancel = () =>
@@ -155,29 +153,21 @@ export default function OrderDetailScreen() {
       {
         text: 'Yes, cancel',
         style: 'destructive',
-        onPress: async () => {
-          try {
-            await cancelOrder(id);
-            void queryClient.invalidateQueries({ queryKey: queryKeys.orders() });
-            void tracking.refetch();
-          } catch (error) {
-            toast.error(parseApiError(error));
-          }
+        onPress: () => {
+          if (underWay(mutationKeys.cancel(id))) return;
+          void cancel
+            .mutateAsync(undefined)
+            .catch((error: unknown) => toast.error(parseApiError(error)));
         },
       },
     ]);
 
-  const handleDownloadReceipt = async () => {
-    if (openingReceipt) return;
-    setOpeningReceipt(true);
-    try {
-      const { url } = await getReceiptUrl(id);
-      await openWebAddress(url);
-    } catch (error) {
-      toast.error(parseApiError(error), 'Could not open receipt');
-    } finally {
-      setOpeningReceipt(false);
-    }
+  const handleDownloadReceipt = () => {
+    if (underWay(mutationKeys.receipt(id))) return;
+    void receipt
+      .mutateAsync()
+      .then(({ url }) => openWebAddress(url))
+      .catch((error: unknown) => toast.error(parseApiError(error), 'Could not open receipt'));
   };
 
   return (
@@ -192,7 +182,7 @@ export default function OrderDetailScreen() {
           order={order}
           paymentUnavailable={tracking.data.payment_unavailable}
           awaitingPayment={awaitingPayment}
-          openingReceipt={openingReceipt}
+          openingReceipt={receipt.isPending}
           primary={primary}
           onPay={() => setSheetOpen(true)}
           onDownloadReceipt={handleDownloadReceipt}
@@ -212,7 +202,7 @@ export default function OrderDetailScreen() {
         visible={sheetOpen}
         amount={formatAmount(order.total_amount, currency)}
         phone={phone}
-        sending={sending}
+        sending={pay.isPending}
         primary={primary}
         onChangePhone={setPhone}
         onSend={handlePay}
