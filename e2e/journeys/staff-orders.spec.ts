@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { scanScreen } from '../harness/accessibility.ts';
 import { registerCustomer, startSignedIn } from '../harness/customer.ts';
@@ -62,6 +62,25 @@ async function listenForTones(page: Page) {
   return () => page.evaluate(() => (window as unknown as { tones: number }).tones);
 }
 
+/** Counts the phone's buzzes: headless browsers have no motor to ask. */
+async function countBuzzes(page: Page) {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { buzzes: number };
+    counted.buzzes = 0;
+    navigator.vibrate = () => {
+      counted.buzzes += 1;
+      return true;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { buzzes: number }).buzzes);
+}
+
+/** Opens an order card's details, where its rarer moves, customer and history are. */
+async function openDetails(card: Locator) {
+  const details = card.locator('details.more');
+  if ((await details.getAttribute('open')) === null) await details.locator('summary').click();
+}
+
 test('the store’s staff see a new order arrive live and take it through to handed over', async ({
   page,
   request,
@@ -69,6 +88,7 @@ test('the store’s staff see a new order arrive live and take it through to han
 }, testInfo) => {
   const customer = await customerOrders(request, apiUrl);
   const tones = await listenForTones(page);
+  const buzzes = await countBuzzes(page);
 
   await test.step('staff of "sunrise" sign in', async () => {
     await page.goto(`${apiUrl}/staff`);
@@ -102,9 +122,13 @@ test('the store’s staff see a new order arrive live and take it through to han
     // Other journeys order from the same store meanwhile, so other numbers may stand beside it.
     await expect(page.locator('#announcer')).toContainText(order.order_number);
     await expect(page.locator('#new-order-text')).toContainText(order.order_number);
+    // More than one of the unit reads in the plural ("3 trays").
     await expect(
-      card.getByText(`${customer.eggs.min_qty + 1} ${customer.eggs.unit}`),
+      card.getByText(`${customer.eggs.min_qty + 1} ${customer.eggs.unit}s`, { exact: true }),
     ).toBeVisible();
+    await expect(page).toHaveTitle(/^\(\d+ new\) Orders · /);
+    expect(await buzzes()).toBeGreaterThan(0);
+    await openDetails(card);
     await expect(card.getByText('I will come at noon')).toBeVisible();
     const { phone } = customer.account;
     await expect(card.getByRole('link', { name: phone })).toHaveAttribute('href', `tel:${phone}`);
@@ -126,6 +150,31 @@ test('the store’s staff see a new order arrive live and take it through to han
     }
   });
 
+  await test.step('a new order is in view however far the page is scrolled, at 360×640 too', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    const later = await customer.place();
+    await expect(page.locator('#new-order-text')).toContainText(later.order_number);
+    await expect(page.locator('#new-order-alert')).toBeInViewport();
+    await saveScreen(page, testInfo, '02b-alert-scrolled-360');
+    await page.getByRole('button', { name: 'Acknowledge' }).click();
+    await expect(page.getByRole('article', { name: later.order_number })).toBeInViewport();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await saveScreen(page, testInfo, '02c-first-screen-360');
+    await page.setViewportSize({ width: 412, height: 915 });
+  });
+
+  await test.step('offline, the page says so at once, and a tap says on its card it was not done', async () => {
+    await page.context().setOffline(true);
+    await expect(page.getByText('No connection to the service.')).toBeVisible();
+    await card.getByRole('button', { name: `Confirm ${order.order_number}` }).click();
+    await expect(card.getByRole('alert')).toHaveText(/^Not done: the service could not be reached/);
+    await saveScreen(page, testInfo, '02d-offline');
+    await page.context().setOffline(false);
+    await expect(page.getByText('No connection to the service.')).toBeHidden({ timeout: 15_000 });
+    expect((await customer.tracking(order.id)).order.status).toBe('pending');
+  });
+
   await test.step('one tap each: confirm, pack, cash, hand over', async () => {
     await card.getByRole('button', { name: `Confirm ${order.order_number}` }).click();
     await expect(
@@ -139,7 +188,9 @@ test('the store’s staff see a new order arrive live and take it through to han
     await expect(packed.getByRole('article', { name: order.order_number })).toBeVisible();
     expect((await customer.tracking(order.id)).order.status).toBe('packed');
 
-    await card.getByRole('button', { name: `Mark paid (cash) ${order.order_number}` }).click();
+    // Cash is asked on the card, with the amount to take.
+    await card.getByText('Mark paid (cash)').click();
+    await card.getByRole('button', { name: /^Yes, UGX [\d,]+ taken/ }).click();
     await expect(card.getByText(`Paid in cash, taken by ${STAFF.name}`)).toBeVisible();
     expect((await customer.tracking(order.id)).order.payment_status).toBe('paid');
     await saveScreen(page, testInfo, '03-packed-and-paid');
@@ -180,6 +231,7 @@ test('the store’s staff see a new order arrive live and take it through to han
   });
 
   await test.step('the packing slip prints the order alone', async () => {
+    await openDetails(card);
     await card.getByRole('link', { name: `Packing slip ${order.order_number}` }).click();
     await expect(page.getByRole('heading', { name: new RegExp(order.order_number) })).toBeVisible();
     await scanScreen(page, 'packing slip');

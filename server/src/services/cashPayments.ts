@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { and, eq, gt } from 'drizzle-orm';
+import type { Db } from '../db/database.ts';
 import { orders, payments } from '../db/schema.ts';
-import { conflict, notFound } from '../errors.ts';
+import { conflict, notFound, unprocessable } from '../errors.ts';
+import { formatAmount } from '../money.ts';
 import type { ServiceContext } from './context.ts';
 import { ORDER_NOT_FOUND } from './orders/queries.ts';
 import { recordStatus } from './orders/status.ts';
+import { CASH_UNDONE } from './orders/queue.ts';
 import type { PaymentSettlement } from './paymentSettlement.ts';
+import type { StoreChangeLog } from './storeChanges.ts';
 import { isUuid, type Store } from './stores.ts';
 
 const PROMPT_AWAITED =
@@ -20,9 +24,14 @@ export class CashPaymentService {
   constructor(
     private readonly ctx: ServiceContext,
     private readonly settlement: PaymentSettlement,
+    private readonly changes: StoreChangeLog,
   ) {}
 
-  async record(store: Store, orderId: string, staffId: string) {
+  /**
+   * Records cash of the order's whole total. `amount` is the total the member of staff was
+   * shown and confirmed; cash for any other sum is refused.
+   */
+  async record(store: Store, orderId: string, staffId: string, amount: number) {
     if (!isUuid(orderId)) throw notFound(ORDER_NOT_FOUND);
     // A prompt that was approved meanwhile must count, not be paid a second time in cash.
     if ((await this.settlement.settleOrder(store, orderId)).length > 0) {
@@ -30,15 +39,15 @@ export class CashPaymentService {
     }
     const now = this.ctx.clock.now();
     return this.ctx.db.transaction(async (tx) => {
-      const [order] = await tx
-        .select()
-        .from(orders)
-        .where(and(eq(orders.tenantId, store.id), eq(orders.id, orderId)))
-        .for('update');
-      if (!order) throw notFound(ORDER_NOT_FOUND);
+      const order = await lockedOrder(tx, store, orderId);
       if (order.status === 'cancelled')
         throw conflict('This order was cancelled, so it cannot be paid.');
       if (order.paymentStatus === 'paid') throw conflict('This order is already paid.');
+      if (amount !== order.totalAmount) {
+        throw conflict(
+          `The order's total is ${formatAmount(store, order.totalAmount)}. Please confirm that amount.`,
+        );
+      }
       const [awaiting] = await tx
         .select({ id: payments.id })
         .from(payments)
@@ -79,4 +88,63 @@ export class CashPaymentService {
       };
     });
   }
+
+  /**
+   * Undoes a cash payment recorded by mistake: the payment is kept, marked failed with the
+   * reason, the order reads as not paid again, and the store's record says who undid it and
+   * why. The order keeps its stage: it is stepped back on its own if it should be.
+   */
+  async undo(store: Store, orderId: string, staffId: string, reason: string) {
+    const why = reason.trim();
+    if (!why) throw unprocessable('Say why the cash payment is undone.');
+    if (!isUuid(orderId)) throw notFound(ORDER_NOT_FOUND);
+    const now = this.ctx.clock.now();
+    return this.ctx.db.transaction(async (tx) => {
+      const order = await lockedOrder(tx, store, orderId);
+      const [cash] = await tx
+        .select()
+        .from(payments)
+        .where(
+          and(
+            eq(payments.orderId, order.id),
+            eq(payments.method, 'cash'),
+            eq(payments.status, 'paid'),
+          ),
+        );
+      if (!cash || order.paymentStatus !== 'paid') {
+        throw conflict(`Order ${order.orderNumber} has no cash payment to undo.`);
+      }
+      await tx
+        .update(payments)
+        .set({ status: 'failed', failureReason: `Undone: ${why}` })
+        .where(eq(payments.id, cash.id));
+      await tx
+        .update(orders)
+        .set({ paymentStatus: 'pending', updatedAt: now })
+        .where(and(eq(orders.tenantId, store.id), eq(orders.id, order.id)));
+      await this.changes.record(tx, store, {
+        staffId,
+        subject: 'payment',
+        subjectId: order.id,
+        action: CASH_UNDONE,
+        change: {
+          payment: cash.id,
+          amount: cash.amount,
+          takenBy: cash.recordedBy,
+          reason: why,
+        },
+      });
+      return { ...order, paymentStatus: 'pending' as const, updatedAt: now };
+    });
+  }
+}
+
+async function lockedOrder(tx: Db, store: Store, orderId: string) {
+  const [order] = await tx
+    .select()
+    .from(orders)
+    .where(and(eq(orders.tenantId, store.id), eq(orders.id, orderId)))
+    .for('update');
+  if (!order) throw notFound(ORDER_NOT_FOUND);
+  return order;
 }

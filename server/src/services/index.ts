@@ -60,7 +60,7 @@ export function createServices(ctx: ServiceContext) {
     settlement,
     refunds,
     orders: new OrderService(ctx, settlement, refunds),
-    cashPayments: new CashPaymentService(ctx, settlement),
+    cashPayments: new CashPaymentService(ctx, settlement, storeChanges),
     receipts: new ReceiptService(ctx),
     staff,
     staffMembers: new StaffMembers(ctx, staff, storeChanges),

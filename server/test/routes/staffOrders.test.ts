@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { asc, eq } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
 import { advanceOrder } from '../../src/admin/orders.ts';
-import { orderStatusLog, payments } from '../../src/db/schema.ts';
+import { orderStatusLog, payments, storeChanges } from '../../src/db/schema.ts';
 import { findStoreByCode, type Store } from '../../src/services/stores.ts';
 import { signUp, uniquePhone, type SignedUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName, type ShopProduct } from '../support/shop.ts';
@@ -95,6 +95,23 @@ function sectionOf(page: string, orderId: string): string | undefined {
 const advance = (orderId: string, from: string, browser = janeBrowser) =>
   browser.post(`/staff/orders/${orderId}/advance`, { from }, json);
 
+/** A customer of their own, paying by mobile money from a phone the simulator answers by its last digit. */
+async function orderPaidByPhone(lastDigit: number) {
+  const payer = await signUp(test, test.stores.sunrise, uniquePhone(lastDigit));
+  const order = await pickup(payer);
+  const prompt = await test.client.post(
+    `/orders/${order.id}/pay`,
+    { phone: payer.phone },
+    { tenant: test.stores.sunrise, token: payer.token },
+  );
+  assert.equal(prompt.status, 200, prompt.text);
+  return order;
+}
+
+/** Cash for the order's total, as its confirmation page sends it. */
+const payCash = (order: { id: string; total_amount: number }, browser = janeBrowser) =>
+  browser.post(`/staff/orders/${order.id}/cash`, { amount: String(order.total_amount) }, json);
+
 describe('the order queue', () => {
   it('lists an order with everything needed to pack and hand it over', async () => {
     const order = await delivery();
@@ -119,6 +136,16 @@ describe('the order queue', () => {
     }
   });
 
+  it('counts the orders waiting in New in the page title', async () => {
+    const page = (await janeBrowser.get('/staff/orders')).text;
+    const waiting =
+      (page.split('<section aria-labelledby="section-confirmed"')[0] ?? '').split(
+        'class="order card"',
+      ).length - 1;
+    assert.ok(waiting > 0);
+    assert.match(page, new RegExp(`<title>\\(${waiting} new\\) Orders · `));
+  });
+
   it('escapes what customers write', async () => {
     const order = await pickup();
     const shown = card((await janeBrowser.get('/staff/orders')).text, order.id);
@@ -132,7 +159,7 @@ describe('the order queue', () => {
     const newer = await delivery();
     const all = (await janeBrowser.get('/staff/orders')).text;
     assert.ok(all.indexOf(`order-${older.id}`) < all.indexOf(`order-${newer.id}`));
-    await janeBrowser.post(`/staff/orders/${older.id}/cash`, {}, json);
+    await payCash(older);
     for (const [query, shown, hidden] of [
       ['?fulfilment=pickup', older, newer],
       ['?fulfilment=delivery', newer, older],
@@ -280,8 +307,9 @@ describe('moving an order on', () => {
 describe('cash payment', () => {
   it('records cash with the member of staff, and the customer sees the order paid', async () => {
     const order = await pickup();
-    const answer = await janeBrowser.post(`/staff/orders/${order.id}/cash`, {}, json);
+    const answer = await payCash(order);
     assert.equal(answer.status, 200, answer.text);
+    assert.equal(JSON.parse(answer.text).message, `${order.order_number} is paid in cash.`);
     const seen = await customerView(order.id);
     assert.equal(seen.order.payment_status, 'paid');
     assert.equal(seen.order.status, 'confirmed', 'a paid order waiting for payment is confirmed');
@@ -307,7 +335,7 @@ describe('cash payment', () => {
     const shown = card((await janeBrowser.get('/staff/orders')).text, order.id);
     assert.ok(shown.includes('Paid in cash, taken by Jane Nakato'));
     assert.ok(!shown.includes('Mark paid (cash)'));
-    const twice = await janeBrowser.post(`/staff/orders/${order.id}/cash`, {}, json);
+    const twice = await payCash(order);
     assert.equal(twice.status, 409);
   });
 
@@ -315,33 +343,222 @@ describe('cash payment', () => {
     const order = await pickup();
     await advance(order.id, 'pending');
     await advance(order.id, 'confirmed');
-    await janeBrowser.post(`/staff/orders/${order.id}/cash`, {}, json);
+    await payCash(order);
     const seen = await customerView(order.id);
     assert.deepEqual([seen.order.status, seen.order.payment_status], ['packed', 'paid']);
   });
 
   it('waits for a mobile money prompt the customer has not answered yet, and refuses a cancelled order', async () => {
-    const payer = await signUp(test, test.stores.sunrise, uniquePhone(9));
-    const order = await pickup(payer);
-    const prompt = await test.client.post(
-      `/orders/${order.id}/pay`,
-      { phone: payer.phone },
-      { tenant: test.stores.sunrise, token: payer.token },
-    );
-    assert.equal(prompt.status, 200, prompt.text);
+    const order = await orderPaidByPhone(9);
     test.clock.advance(TEST_SIM_DELAY_MS + 1);
-    const awaited = await janeBrowser.post(`/staff/orders/${order.id}/cash`, {}, json);
+    const awaited = await payCash(order);
     assert.equal(awaited.status, 409);
     assert.match(JSON.parse(awaited.text).error, /waiting for the customer/);
 
     const cancelled = await pickup();
     await janeBrowser.post(`/staff/orders/${cancelled.id}/cancel`, { from: 'pending' });
+    assert.equal((await payCash(cancelled)).status, 409);
+  });
+});
+
+describe('cash, confirmed and undone', () => {
+  let peterBrowser: StaffBrowser;
+  before(async () => {
+    await admin.services.staff.create(sunrise, {
+      fullName: 'Peter Okello',
+      login: 'peter',
+      password: PASSWORD,
+      role: 'staff',
+    });
+    peterBrowser = await signedIn('sunrise', 'peter');
+  });
+
+  const amountOf = (order: { total_amount: number }) =>
+    `UGX ${order.total_amount.toLocaleString('en-US')}`;
+
+  it('shows the amount before cash is recorded, with and without script', async () => {
+    const order = await pickup();
+    // The card asks first, on itself, with the amount the form then sends.
+    const queue = card((await peterBrowser.get('/staff/orders')).text, order.id);
+    assert.match(queue, /<details class="cash"[^>]*><summary class="button">Mark paid \(cash\)/);
+    assert.ok(queue.includes(`Yes, ${amountOf(order)} taken`));
+    assert.ok(queue.includes(`name="amount" value="${order.total_amount}"`));
+    // The same question on a page of its own, for a form posted without the amount.
+    const page = await peterBrowser.get(`/staff/orders/${order.id}/cash`);
+    assert.equal(page.status, 200);
+    assert.match(page.text, new RegExp(`Take cash for ${order.order_number}\\?`));
+    assert.ok(page.text.includes(`Yes, ${amountOf(order)} taken`));
+    assert.ok(page.text.includes(`name="amount" value="${order.total_amount}"`));
+
+    // A form posted without the amount (an old page) is asked again and records nothing.
+    const unconfirmed = await peterBrowser.post(`/staff/orders/${order.id}/cash`, {
+      from: 'pending',
+    });
+    assert.equal(unconfirmed.status, 200);
+    assert.ok(unconfirmed.text.includes(`Yes, ${amountOf(order)} taken`));
+    const wrong = await peterBrowser.post(
+      `/staff/orders/${order.id}/cash`,
+      { amount: String(order.total_amount - 1000) },
+      json,
+    );
+    assert.equal(wrong.status, 409);
+    assert.equal((await customerView(order.id)).order.payment_status, 'pending');
+
+    const taken = await peterBrowser.post(`/staff/orders/${order.id}/cash`, {
+      from: 'pending',
+      amount: String(order.total_amount),
+    });
+    assert.equal(taken.status, 303);
+    assert.equal(taken.location, `/staff/orders#order-${order.id}`);
+    assert.equal((await customerView(order.id)).order.payment_status, 'paid');
+  });
+
+  it('keeps a paid order confirmed: no step back to Pending while its cash stands', async () => {
+    const order = await pickup();
+    await payCash(order, peterBrowser);
+    const shown = card((await peterBrowser.get('/staff/orders')).text, order.id);
+    assert.ok(shown.includes('Paid in cash, taken by Peter Okello'));
+    assert.ok(!shown.includes('/step-back'), 'no step back offered');
+    const refused = await peterBrowser.post(
+      `/staff/orders/${order.id}/step-back`,
+      { from: 'confirmed', note: 'Tapped cash by mistake' },
+      json,
+    );
+    assert.equal(refused.status, 409);
+    assert.match(JSON.parse(refused.text).error, /is paid, so it stays confirmed/);
+    const seen = await customerView(order.id);
+    assert.deepEqual([seen.order.status, seen.order.payment_status], ['confirmed', 'paid']);
+  });
+
+  it('lets the owner undo cash with a reason, kept with who and when; staff cannot', async () => {
+    const order = await pickup();
+    await payCash(order, peterBrowser);
+    const peterCard = card((await peterBrowser.get('/staff/orders')).text, order.id);
+    assert.ok(!peterCard.includes('Undo cash payment'));
+    for (const attempt of [
+      () => peterBrowser.get(`/staff/orders/${order.id}/undo-cash`),
+      () => peterBrowser.post(`/staff/orders/${order.id}/undo-cash`, { reason: 'x' }, json),
+    ]) {
+      assert.equal((await attempt()).status, 403);
+    }
+    assert.equal((await customerView(order.id)).order.payment_status, 'paid');
+
+    const ownerCard = card((await janeBrowser.get('/staff/orders')).text, order.id);
+    assert.ok(ownerCard.includes(`href="/staff/orders/${order.id}/undo-cash"`));
+    const page = await janeBrowser.get(`/staff/orders/${order.id}/undo-cash`);
+    assert.ok(page.text.includes(amountOf(order)));
+    assert.ok(page.text.includes('Taken by Peter Okello'));
+    const noReason = await janeBrowser.post(`/staff/orders/${order.id}/undo-cash`, {
+      from: 'confirmed',
+      reason: '  ',
+    });
+    assert.equal(noReason.status, 422);
+    assert.match(noReason.text, /Say why the cash payment is undone/);
+    assert.equal((await customerView(order.id)).order.payment_status, 'paid');
+
+    test.clock.advance(60_000);
+    const undone = await janeBrowser.post(
+      `/staff/orders/${order.id}/undo-cash`,
+      { from: 'confirmed', reason: 'Customer had not paid yet' },
+      json,
+    );
+    assert.equal(undone.status, 200, undone.text);
     assert.equal(
-      (await janeBrowser.post(`/staff/orders/${cancelled.id}/cash`, {}, json)).status,
+      JSON.parse(undone.text).message,
+      `The cash payment for ${order.order_number} is undone.`,
+    );
+    const seen = await customerView(order.id);
+    assert.deepEqual([seen.order.status, seen.order.payment_status], ['confirmed', 'pending']);
+    const [change] = await test.database.db
+      .select()
+      .from(storeChanges)
+      .where(and(eq(storeChanges.subject, 'payment'), eq(storeChanges.subjectId, order.id)));
+    assert.deepEqual(
+      [change?.staffId, change?.action, change?.change.reason, change?.createdAt.getTime()],
+      [jane.id, 'cash undone', 'Customer had not paid yet', test.clock.now().getTime()],
+    );
+    const [payment] = await test.database.db
+      .select()
+      .from(payments)
+      .where(eq(payments.orderId, order.id));
+    assert.equal(payment?.status, 'failed', 'the payment is kept, no longer counted');
+
+    const after = card((await janeBrowser.get('/staff/orders')).text, order.id);
+    assert.ok(after.includes('Not paid'));
+    assert.ok(!after.includes('Paid in cash, taken by'));
+    assert.ok(after.includes('Mark paid (cash)'));
+    assert.match(
+      after,
+      /Cash payment undone · \d\d:\d\d · Jane Nakato · Customer had not paid yet/,
+    );
+    assert.equal(
+      (await janeBrowser.post(`/staff/orders/${order.id}/undo-cash`, { reason: 'again' }, json))
+        .status,
       409,
+    );
+
+    // Now unpaid, it may go back to Pending, and be paid again.
+    const back = await peterBrowser.post(
+      `/staff/orders/${order.id}/step-back`,
+      { from: 'confirmed', note: 'Not paid after all' },
+      json,
+    );
+    assert.equal(back.status, 200, back.text);
+    assert.equal((await payCash(order, peterBrowser)).status, 200);
+  });
+});
+
+describe('mobile money on the queue', () => {
+  it('reads paid only once the operator settled the payment, without the phone asking', async () => {
+    const order = await orderPaidByPhone(3);
+    // The customer approved on the phone, but nobody has heard from the operator yet.
+    test.clock.advance(TEST_SIM_DELAY_MS + 30_000);
+    const waiting = card((await janeBrowser.get('/staff/orders')).text, order.id);
+    assert.ok(waiting.includes('Not paid'));
+    await test.app.paymentSettlement.runOnce();
+    const page = (await janeBrowser.get('/staff/orders')).text;
+    const settled = card(page, order.id);
+    assert.ok(settled.includes('Paid by mobile money'), settled);
+    assert.equal(sectionOf(page, order.id), 'confirmed');
+
+    const declined = await orderPaidByPhone(0);
+    test.clock.advance(TEST_SIM_DELAY_MS + 30_000);
+    await test.app.paymentSettlement.runOnce();
+    assert.ok(
+      card((await janeBrowser.get('/staff/orders')).text, declined.id).includes('Payment failed'),
     );
   });
 });
+
+describe('the packing sheet', () => {
+  it('totals what to take off the shelf, product by product, in the plural', async () => {
+    const before = (await janeBrowser.get('/staff/packing-sheet')).text;
+    const eggsBefore = shelfCount(before, 'Tray of Eggs');
+    await placeOrder(
+      test,
+      test.stores.sunrise,
+      customer.token,
+      pickupOrder([{ product_id: eggs.id, qty: 3 }]),
+    );
+    await placeOrder(
+      test,
+      test.stores.sunrise,
+      customer.token,
+      pickupOrder([{ product_id: eggs.id, qty: 1 }]),
+    );
+    const sheet = (await janeBrowser.get('/staff/packing-sheet')).text;
+    assert.ok(sheet.indexOf('To take off the shelf') < sheet.indexOf('class="slip"'));
+    assert.equal(shelfCount(sheet, 'Tray of Eggs'), eggsBefore + 4);
+    assert.match(sheet, /<td class="qty">3 trays<\/td>/);
+  });
+});
+
+/** The quantity the packing sheet's totals give for a product, 0 when it is not there. */
+function shelfCount(sheet: string, product: string): number {
+  const totals = sheet.slice(sheet.indexOf('To take off the shelf'), sheet.indexOf('</section>'));
+  const row = new RegExp(`<td class="qty">(\\d+) [^<]*</td>\\s*<td>${product}</td>`).exec(totals);
+  return row ? Number(row[1]) : 0;
+}
 
 describe('one store’s staff and another store’s orders', () => {
   it('never shows or changes another store’s order, whatever the address or the form says', async () => {
@@ -355,6 +572,12 @@ describe('one store’s staff and another store’s orders', () => {
       ['the packing slip', () => rose.get(`/staff/orders/${order.id}/slip`)],
       ['the cancel page', () => rose.get(`/staff/orders/${order.id}/cancel`)],
       ['the step-back page', () => rose.get(`/staff/orders/${order.id}/step-back`)],
+      ['the cash page', () => rose.get(`/staff/orders/${order.id}/cash`)],
+      ['the undo-cash page', () => rose.get(`/staff/orders/${order.id}/undo-cash`)],
+      [
+        'undoing cash',
+        () => rose.post(`/staff/orders/${order.id}/undo-cash`, { reason: 'x' }, json),
+      ],
       [
         'a move on',
         () =>

@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { AppError, conflict } from '../../errors.ts';
 import { nextStage } from '../../services/orders/status.ts';
-import { renderCancelPage, renderStepBackPage } from '../../views/staff/confirmPages.ts';
+import {
+  renderCancelPage,
+  renderCashPage,
+  renderStepBackPage,
+  renderUndoCashPage,
+} from '../../views/staff/confirmPages.ts';
 import { filterQuery } from '../../views/staff/queuePage.ts';
 import { STATUS_BADGES, movedMessage } from '../../views/staff/words.ts';
 import type { RouteDeps } from '../deps.ts';
@@ -12,9 +17,15 @@ import { form, formText, orderParams } from './forms.ts';
 const moveForm = { ...orderParams, body: form({ from: formText }) };
 const cancelForm = { ...orderParams, body: form({ from: formText, reason: formText }) };
 const stepBackForm = { ...orderParams, body: form({ from: formText, note: formText }) };
+const cashForm = { ...orderParams, body: form({ from: formText, amount: formText }) };
+const undoCashForm = { ...orderParams, body: form({ from: formText, reason: formText }) };
+const ownersOnly = { staffAccess: 'owner' } as const;
 const MAX_REASON_LENGTH = 300;
 
-/** The moves of an order: on a stage, paid in cash, cancelled or back a stage (these two ask first). */
+/**
+ * The moves of an order: on a stage, paid in cash, cancelled or back a stage (all but the first
+ * ask first), and cash undone by an owner.
+ */
 export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { services } = deps;
@@ -56,25 +67,72 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
     });
   });
 
-  app.post('/orders/:id/cash', { schema: moveForm }, (request, reply) => {
+  const confirmation =
+    (render: typeof renderCancelPage) =>
+    (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) =>
+      askAgain(request, reply, render);
+
+  app.get('/orders/:id/cancel', { schema: orderParams }, confirmation(renderCancelPage));
+  app.get('/orders/:id/step-back', { schema: orderParams }, confirmation(renderStepBackPage));
+  app.get('/orders/:id/cash', { schema: orderParams }, confirmation(renderCashPage));
+  app.get(
+    '/orders/:id/undo-cash',
+    { schema: orderParams, config: ownersOnly },
+    confirmation(renderUndoCashPage),
+  );
+
+  /** The confirmation of a move; a form posted without what it asks for gets it again. */
+  async function askAgain(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    render: typeof renderCancelPage,
+    error?: string,
+  ) {
+    const entry = await orderOf(deps, request, request.params.id, reply);
+    if (!entry) return reply;
+    const back = filterQuery(filtersOf(request.query));
+    return htmlReply(reply, error ? 422 : 200).send(
+      render({ view: request.staff.view, entry, back, error }),
+    );
+  }
+
+  app.post('/orders/:id/cash', { schema: cashForm }, async (request, reply) => {
     const { store, session } = request.staff;
+    const { amount } = request.body;
+    if (amount === undefined && !wantsJson(request)) {
+      return askAgain(request, reply, renderCashPage);
+    }
     return answerMove(request, reply, request.params.id, async () => {
-      const paid = await services.cashPayments.record(store, request.params.id, session.member.id);
+      const paid = await services.cashPayments.record(
+        store,
+        request.params.id,
+        session.member.id,
+        Number(amount),
+      );
       return `${paid.orderNumber} is paid in cash.`;
     });
   });
 
-  const confirmation =
-    (render: typeof renderCancelPage) =>
-    async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-      const entry = await orderOf(deps, request, request.params.id, reply);
-      if (!entry) return reply;
-      const back = filterQuery(filtersOf(request.query));
-      return htmlReply(reply).send(render({ view: request.staff.view, entry, back }));
-    };
-
-  app.get('/orders/:id/cancel', { schema: orderParams }, confirmation(renderCancelPage));
-  app.get('/orders/:id/step-back', { schema: orderParams }, confirmation(renderStepBackPage));
+  app.post(
+    '/orders/:id/undo-cash',
+    { schema: undoCashForm, config: ownersOnly },
+    async (request, reply) => {
+      const { store, session } = request.staff;
+      const reason = (request.body.reason ?? '').trim().slice(0, MAX_REASON_LENGTH);
+      if (!reason && !wantsJson(request)) {
+        return askAgain(request, reply, renderUndoCashPage, 'Say why the cash payment is undone.');
+      }
+      return answerMove(request, reply, request.params.id, async () => {
+        const undone = await services.cashPayments.undo(
+          store,
+          request.params.id,
+          session.member.id,
+          reason,
+        );
+        return `The cash payment for ${undone.orderNumber} is undone.`;
+      });
+    },
+  );
 
   app.post('/orders/:id/cancel', { schema: cancelForm }, (request, reply) => {
     const { store, session } = request.staff;
@@ -99,16 +157,11 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
   });
 
   app.post('/orders/:id/step-back', { schema: stepBackForm }, async (request, reply) => {
-    const { store, session, view } = request.staff;
+    const { store, session } = request.staff;
     const { body } = request;
     const note = (body.note ?? '').trim().slice(0, MAX_REASON_LENGTH);
     if (!note && !wantsJson(request)) {
-      const entry = await orderOf(deps, request, request.params.id, reply);
-      if (!entry) return reply;
-      const back = filterQuery(filtersOf(request.query));
-      return htmlReply(reply, 422).send(
-        renderStepBackPage({ view, entry, back, error: 'Say why the order goes back a step.' }),
-      );
+      return askAgain(request, reply, renderStepBackPage, 'Say why the order goes back a step.');
     }
     return answerMove(request, reply, request.params.id, async () => {
       const moved = await services.orders.stepBack(store, request.params.id, note, {

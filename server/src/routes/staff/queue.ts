@@ -1,17 +1,12 @@
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { renderPackingSheet, renderPackingSlip } from '../../views/staff/packingSlips.ts';
 import { renderQueueSections } from '../../views/staff/queuePage.ts';
+import { STAFF_SCRIPT } from '../../views/staff/staffScript.ts';
 import { startOfStoreDay } from '../../views/staff/words.ts';
 import type { RouteDeps } from '../deps.ts';
 import { filtersOf, htmlReply, orderOf, showQueue } from './answers.ts';
 import { orderParams } from './forms.ts';
-
-const STAFF_SCRIPT = readFileSync(
-  new URL('../../views/staff/staffPage.js', import.meta.url),
-  'utf8',
-);
 
 /** The order queue, what its script fetches again, and the packing slips. */
 export function registerQueue(plainApp: FastifyInstance, deps: RouteDeps) {

@@ -295,6 +295,11 @@ export class OrderService {
       refuseIfMoved(locked, by.from);
       const previous = previousStage(locked);
       if (!previous) throw conflict(`An order that is ${locked.status} cannot go back a step.`);
+      // A payment confirms an order, so a paid order never waits for confirmation again;
+      // cash taken by mistake is undone by the owner first.
+      if (previous === 'pending' && locked.paymentStatus === 'paid') {
+        throw conflict(`Order ${locked.orderNumber} is paid, so it stays confirmed.`);
+      }
       const now = this.ctx.clock.now();
       await recordStatus(tx, store.id, orderId, previous, reason, now, by.staffId);
       return { ...locked, status: previous, updatedAt: now };

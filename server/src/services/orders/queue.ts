@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, gte, inArray, ne, or, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gte, inArray, isNull, ne, or, type SQL } from 'drizzle-orm';
 import {
   customers,
   orderItems,
@@ -7,6 +7,7 @@ import {
   orders,
   payments,
   staff,
+  storeChanges,
   type NotificationChannel,
   type NotificationMoment,
   type NotificationState,
@@ -34,6 +35,9 @@ const TO_PACK: OrderStatus[] = ['pending', 'confirmed'];
 // Far more than a farm shop has open at once; keeps one page from growing without end.
 const MOST_SHOWN = 500;
 
+/** How the store's record of changes names an owner undoing a cash payment. */
+export const CASH_UNDONE = 'cash undone';
+
 export interface TimelineEntry {
   status: OrderStatus;
   note: string;
@@ -46,9 +50,11 @@ export interface QueueOrder {
   customerName: string;
   customerPhone: string;
   items: OrderItemRow[];
-  /** How the order was paid, and who took cash, when it is paid. */
-  payment: { method: PaymentMethod; recordedBy: string | null } | null;
+  /** The settled payment the order keeps: how it was paid, who took cash, and when. */
+  payment: { method: PaymentMethod; recordedBy: string | null; settledAt: Date | null } | null;
   timeline: TimelineEntry[];
+  /** Cash payments an owner undid, with who, when and why. */
+  cashUndone: { staffName: string; createdAt: Date; reason: string }[];
   /** The latest update the customer was sent about the order, and how it went. */
   told: {
     moment: NotificationMoment;
@@ -104,14 +110,19 @@ export class OrderQueueService {
       .limit(MOST_SHOWN);
     if (rows.length === 0) return [];
     const ids = rows.map((row) => row.order.id);
-    const [items, paid, timeline, notices] = await Promise.all([
+    const [items, paid, timeline, notices, undone] = await Promise.all([
       db
         .select()
         .from(orderItems)
         .where(and(eq(orderItems.tenantId, store.id), inArray(orderItems.orderId, ids)))
         .orderBy(asc(orderItems.position)),
       db
-        .select({ orderId: payments.orderId, method: payments.method, recordedBy: staff.fullName })
+        .select({
+          orderId: payments.orderId,
+          method: payments.method,
+          recordedBy: staff.fullName,
+          settledAt: payments.settledAt,
+        })
         .from(payments)
         .leftJoin(
           staff,
@@ -122,6 +133,8 @@ export class OrderQueueService {
             eq(payments.tenantId, store.id),
             inArray(payments.orderId, ids),
             eq(payments.status, 'paid'),
+            // A second payment collected by mistake is on its way back, not the order's own.
+            isNull(payments.refundDueAt),
           ),
         ),
       db
@@ -151,6 +164,27 @@ export class OrderQueueService {
           and(eq(orderNotifications.tenantId, store.id), inArray(orderNotifications.orderId, ids)),
         )
         .orderBy(asc(orderNotifications.id)),
+      db
+        .select({
+          orderId: storeChanges.subjectId,
+          change: storeChanges.change,
+          createdAt: storeChanges.createdAt,
+          staffName: staff.fullName,
+        })
+        .from(storeChanges)
+        .innerJoin(
+          staff,
+          and(eq(staff.tenantId, storeChanges.tenantId), eq(staff.id, storeChanges.staffId)),
+        )
+        .where(
+          and(
+            eq(storeChanges.tenantId, store.id),
+            eq(storeChanges.subject, 'payment'),
+            eq(storeChanges.action, CASH_UNDONE),
+            inArray(storeChanges.subjectId, ids),
+          ),
+        )
+        .orderBy(asc(storeChanges.id)),
     ]);
     return rows.map((row) => {
       const payment = paid.find((entry) => entry.orderId === row.order.id);
@@ -158,7 +192,16 @@ export class OrderQueueService {
       return {
         ...row,
         items: items.filter((item) => item.orderId === row.order.id),
-        payment: payment ? { method: payment.method, recordedBy: payment.recordedBy } : null,
+        payment: payment
+          ? { method: payment.method, recordedBy: payment.recordedBy, settledAt: payment.settledAt }
+          : null,
+        cashUndone: undone
+          .filter((entry) => entry.orderId === row.order.id)
+          .map((entry) => ({
+            staffName: entry.staffName,
+            createdAt: entry.createdAt,
+            reason: String(entry.change.reason ?? ''),
+          })),
         told: told ? { moment: told.moment, state: told.state, channel: told.channel } : null,
         timeline: timeline
           .filter((entry) => entry.orderId === row.order.id)

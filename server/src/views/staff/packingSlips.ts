@@ -4,7 +4,7 @@ import type { QueueOrder } from '../../services/orders/queue.ts';
 import { formatAmount } from '../../money.ts';
 import type { Store } from '../../services/stores.ts';
 import { staffHtmlDocument } from './layout.ts';
-import { PAYMENT_LABELS, longDate, timeOfDay } from './words.ts';
+import { PAYMENT_LABELS, longDate, plural, quantityOf, timeOfDay } from './words.ts';
 
 // Black on white at a size that reads at arm's length; nothing but the slips goes on paper.
 const SLIP_CSS = `${BASE_CSS}
@@ -28,6 +28,10 @@ th{font-size:13px;text-transform:uppercase;letter-spacing:.05em}
 .note{display:block;font-size:14px}
 .instructions{border-left:4px solid #111827;padding-left:8px}
 .empty{font-size:18px}
+.totals{border:2px solid #111827;border-radius:8px;padding:10px 16px;margin:0 0 20px;break-inside:avoid;page-break-inside:avoid}
+.totals h2{margin:0;font-size:20px}
+.totals td.qty{font-size:19px}
+.totals td:last-child{white-space:nowrap}
 @media print{.screen-only{display:none}main{padding:0;max-width:none}}
 `;
 
@@ -37,7 +41,7 @@ function slip(
 ): Markup {
   const rows = items.map(
     (item) => markup`<tr><td class="check"><span class="box" aria-hidden="true"></span></td>
-<td class="qty">${item.quantity} ${item.unit}</td>
+<td class="qty">${quantityOf(item.quantity, item.unit)}</td>
 <td>${item.productName}${item.note && markup`<span class="note">${item.note}</span>`}</td></tr>
 `,
   );
@@ -84,10 +88,49 @@ export function renderPackingSlip(store: Store, entry: QueueOrder): string {
   );
 }
 
-/** Every order still to pack, oldest first, on one sheet. */
+/** What to take off the shelf for these orders: each product's quantity, in each unit it was sold by. */
+export function shelfTotals(entries: QueueOrder[]) {
+  const totals = new Map<
+    string,
+    { name: string; unit: string; quantity: number; orders: number }
+  >();
+  for (const { items } of entries) {
+    for (const item of items) {
+      const key = `${item.productId} ${item.unit}`;
+      const total = totals.get(key) ?? {
+        name: item.productName,
+        unit: item.unit,
+        quantity: 0,
+        orders: 0,
+      };
+      total.quantity += item.quantity;
+      total.orders += 1;
+      totals.set(key, total);
+    }
+  }
+  return [...totals.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+function totalsTable(entries: QueueOrder[]): Markup {
+  const rows = shelfTotals(entries).map(
+    (total) => markup`<tr><td class="check"><span class="box" aria-hidden="true"></span></td>
+<td class="qty">${quantityOf(total.quantity, total.unit)}</td>
+<td>${total.name}</td><td>${plural(total.orders, 'order')}</td></tr>
+`,
+  );
+  return markup`<section class="totals" aria-labelledby="totals-title">
+<h2 id="totals-title">To take off the shelf</h2>
+<table><thead><tr><th class="check"><span class="sr">Taken</span></th><th>Quantity</th><th>Product</th><th>In</th></tr></thead><tbody>
+${rows}
+</tbody></table>
+</section>
+`;
+}
+
+/** Every order still to pack, oldest first, on one sheet, after the totals to take off the shelf. */
 export function renderPackingSheet(store: Store, entries: QueueOrder[], now: Date): string {
   const content = entries.length
-    ? markup`${entries.map((entry) => markup`${slip(store, entry)}\n`)}`
+    ? markup`${totalsTable(entries)}${entries.map((entry) => markup`${slip(store, entry)}\n`)}`
     : markup`<p class="empty">Nothing to pack right now.</p>`;
   return sheet(
     store,

@@ -122,3 +122,22 @@ export function startOfStoreDay(now: Date, timeZone = STORE_TIME_ZONE): Date {
 export function plural(count: number, noun: string, nouns = `${noun}s`): string {
   return `${count} ${count === 1 ? noun : nouns}`;
 }
+
+// Units that read the same for any number, and measures written short.
+const SAME_IN_PLURAL = new Set(['dozen', 'each', 'fish', 'sheep', 'score', 'gross', 'head']);
+
+/**
+ * "1 tray", "4 birds", "3 boxes": a quantity with its unit. Only a plain lower-case word is
+ * put in the plural; what a store wrote otherwise ("kg", "70 kg bag", "Tray") stays as written,
+ * since no rule reads every such unit right.
+ */
+export function quantityOf(quantity: number, unit: string): string {
+  if (quantity === 1 || !/^[a-z]{3,}$/.test(unit) || SAME_IN_PLURAL.has(unit)) {
+    return `${quantity} ${unit}`;
+  }
+  // A unit already ending in s ("pcs") is taken as already counted.
+  if (unit.endsWith('s')) return `${quantity} ${unit}`;
+  if (/(x|z|ch|sh)$/.test(unit)) return `${quantity} ${unit}es`;
+  if (/[^aeiou]y$/.test(unit)) return `${quantity} ${unit.slice(0, -1)}ies`;
+  return `${quantity} ${unit}s`;
+}
