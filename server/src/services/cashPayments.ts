@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { and, eq, gt } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
-import { orders, payments } from '../db/schema.ts';
+import { orders, payments, staff } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { formatAmount } from '../money.ts';
 import type { ServiceContext } from './context.ts';
@@ -28,10 +28,10 @@ export class CashPaymentService {
   ) {}
 
   /**
-   * Records cash of the order's whole total. `amount` is the total the member of staff was
-   * shown and confirmed; cash for any other sum is refused.
+   * Records cash of the order's whole total. `confirmed` is the total the member of staff was
+   * shown and confirmed on the page; cash for any other sum is refused.
    */
-  async record(store: Store, orderId: string, staffId: string, amount: number) {
+  async record(store: Store, orderId: string, staffId: string, confirmed?: number) {
     if (!isUuid(orderId)) throw notFound(ORDER_NOT_FOUND);
     // A prompt that was approved meanwhile must count, not be paid a second time in cash.
     if ((await this.settlement.settleOrder(store, orderId)).length > 0) {
@@ -43,7 +43,7 @@ export class CashPaymentService {
       if (order.status === 'cancelled')
         throw conflict('This order was cancelled, so it cannot be paid.');
       if (order.paymentStatus === 'paid') throw conflict('This order is already paid.');
-      if (amount !== order.totalAmount) {
+      if (confirmed !== undefined && confirmed !== order.totalAmount) {
         throw conflict(
           `The order's total is ${formatAmount(store, order.totalAmount)}. Please confirm that amount.`,
         );
@@ -114,6 +114,11 @@ export class CashPaymentService {
       if (!cash || order.paymentStatus !== 'paid') {
         throw conflict(`Order ${order.orderNumber} has no cash payment to undo.`);
       }
+      const [taker] = await tx
+        .select({ name: staff.fullName })
+        .from(staff)
+        .where(and(eq(staff.tenantId, store.id), eq(staff.id, cash.recordedBy ?? staffId)));
+      const takenBy = taker?.name ?? '';
       await tx
         .update(payments)
         .set({ status: 'failed', failureReason: `Undone: ${why}` })
@@ -127,12 +132,8 @@ export class CashPaymentService {
         subject: 'payment',
         subjectId: order.id,
         action: CASH_UNDONE,
-        change: {
-          payment: cash.id,
-          amount: cash.amount,
-          takenBy: cash.recordedBy,
-          reason: why,
-        },
+        // In words the store's record of changes shows as they stand.
+        change: { order: order.orderNumber, amount: cash.amount, takenBy, reason: why },
       });
       return { ...order, paymentStatus: 'pending' as const, updatedAt: now };
     });

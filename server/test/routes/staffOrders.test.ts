@@ -474,8 +474,18 @@ describe('cash, confirmed and undone', () => {
       .from(storeChanges)
       .where(and(eq(storeChanges.subject, 'payment'), eq(storeChanges.subjectId, order.id)));
     assert.deepEqual(
-      [change?.staffId, change?.action, change?.change.reason, change?.createdAt.getTime()],
-      [jane.id, 'cash undone', 'Customer had not paid yet', test.clock.now().getTime()],
+      [change?.staffId, change?.action, change?.change, change?.createdAt.getTime()],
+      [
+        jane.id,
+        'cash undone',
+        {
+          order: order.order_number,
+          amount: order.total_amount,
+          takenBy: 'Peter Okello',
+          reason: 'Customer had not paid yet',
+        },
+        test.clock.now().getTime(),
+      ],
     );
     const [payment] = await test.database.db
       .select()

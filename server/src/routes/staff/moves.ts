@@ -99,6 +99,7 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
   app.post('/orders/:id/cash', { schema: cashForm }, async (request, reply) => {
     const { store, session } = request.staff;
     const { amount } = request.body;
+    // Only the confirmation sends the amount: a bare tap is asked first, never taken as cash.
     if (amount === undefined && !wantsJson(request)) {
       return askAgain(request, reply, renderCashPage);
     }
