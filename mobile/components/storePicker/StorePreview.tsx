@@ -70,9 +70,11 @@ const styles = StyleSheet.create({
     marginTop: 12,
     borderRadius: RADIUS.md,
     paddingVertical: 15,
+    // A long store name wraps inside the button instead of running into its edges.
+    paddingHorizontal: 16,
     alignItems: 'center',
     ...SHADOW.sm,
   },
-  connectLabel: { color: COLORS.white, fontSize: 16, ...FONT.bold },
+  connectLabel: { color: COLORS.white, fontSize: 16, textAlign: 'center', ...FONT.bold },
   pressed: { opacity: 0.85 },
 });

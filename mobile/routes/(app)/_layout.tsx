@@ -80,6 +80,8 @@ export default function AppLayout() {
             options={{
               title: 'Profile',
               headerShown: true,
+              // The header runs on into the profile's banner of the same colour: no seam.
+              headerShadowVisible: false,
               tabBarIcon: ({ color }) => <TabEmoji emoji="👤" color={color} />,
             }}
           />
