@@ -230,6 +230,19 @@ test('the store’s staff see a new order arrive live and take it through to han
     await app.close();
   });
 
+  await test.step('the owner may undo the cash, asked first with the amount and a reason', async () => {
+    await openDetails(card);
+    await card.getByRole('link', { name: `Undo cash payment ${order.order_number}` }).click();
+    await expect(
+      page.getByRole('heading', { name: `Undo the cash payment for ${order.order_number}?` }),
+    ).toBeVisible();
+    await expect(page.getByText(`Taken by ${STAFF.name}`)).toBeVisible();
+    await scanScreen(page, 'undo a cash payment');
+    await saveScreen(page, testInfo, '04b-undo-cash');
+    await page.getByRole('link', { name: 'Keep it paid' }).click();
+    await expect(card.getByText(`Paid in cash, taken by ${STAFF.name}`)).toBeVisible();
+  });
+
   await test.step('the packing slip prints the order alone', async () => {
     await openDetails(card);
     await card.getByRole('link', { name: `Packing slip ${order.order_number}` }).click();

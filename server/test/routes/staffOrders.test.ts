@@ -411,6 +411,11 @@ describe('cash, confirmed and undone', () => {
     assert.equal(taken.status, 303);
     assert.equal(taken.location, `/staff/orders#order-${order.id}`);
     assert.equal((await customerView(order.id)).order.payment_status, 'paid');
+    const paidAlready = await peterBrowser.get(`/staff/orders/${order.id}/cash`);
+    assert.deepEqual(
+      [paidAlready.status, paidAlready.location],
+      [303, `/staff/orders#order-${order.id}`],
+    );
   });
 
   it('keeps a paid order confirmed: no step back to Pending while its cash stands', async () => {

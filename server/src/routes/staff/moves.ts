@@ -74,7 +74,16 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
 
   app.get('/orders/:id/cancel', { schema: orderParams }, confirmation(renderCancelPage));
   app.get('/orders/:id/step-back', { schema: orderParams }, confirmation(renderStepBackPage));
-  app.get('/orders/:id/cash', { schema: orderParams }, confirmation(renderCashPage));
+  app.get('/orders/:id/cash', { schema: orderParams }, async (request, reply) => {
+    const entry = await orderOf(deps, request, request.params.id, reply);
+    if (!entry) return reply;
+    // Paid meanwhile (a colleague, or the customer's phone): nothing to ask, back to the order.
+    if (entry.order.paymentStatus === 'paid') {
+      const back = filterQuery(filtersOf(request.query));
+      return reply.redirect(`/staff/orders${back}#order-${entry.order.id}`, 303);
+    }
+    return askAgain(request, reply, renderCashPage);
+  });
   app.get(
     '/orders/:id/undo-cash',
     { schema: orderParams, config: ownersOnly },
