@@ -22,11 +22,25 @@ const defaultResolve = config.resolver.resolveRequest;
 // bundle.
 const POLYFILLS_NATIVE_HAS = new Set(['abort-controller/polyfill']);
 
+// zod's entry points re-export the error messages of every language it knows (`z.locales`, about
+// sixty modules). The app shows its own texts and never switches zod's language, so only the
+// English messages come along.
+const ZOD_ENTRY = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|mini|classic)[\\/][^\\/]+$/;
+// Each of zod's two module flavours keeps its own copy of what the messages use.
+const ZOD_LOCALES = {
+  '../locales/index.js': path.join(__dirname, 'platform', 'zodLocales.js'),
+  '../locales/index.cjs': path.join(__dirname, 'platform', 'zodLocalesRequired.js'),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.has(moduleName.split('/')[0])) {
     return { type: 'sourceFile', filePath: absentModule };
   }
   if (platform !== 'web' && POLYFILLS_NATIVE_HAS.has(moduleName)) return { type: 'empty' };
+  const zodLocales = ZOD_LOCALES[moduleName];
+  if (zodLocales && ZOD_ENTRY.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
