@@ -75,6 +75,15 @@ describe('staff sign-in and sessions', () => {
     assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'self'/);
   });
 
+  it('serves its script as plain JavaScript a browser runs, to anyone', async () => {
+    const script = await new StaffBrowser(test).get('/staff/staff.js');
+    assert.equal(script.status, 200);
+    assert.match(script.headers.get('content-type') ?? '', /^text\/javascript/);
+    // Parsed, not run: a type annotation left in would be a syntax error here.
+    assert.doesNotThrow(() => new Function(script.text));
+    assert.match(script.text, /new EventSource\("\/staff\/events"\)/);
+  });
+
   it('signs in with a phone number written any usual way', async () => {
     const browser = new StaffBrowser(test);
     assert.equal((await browser.signIn('sunrise', '+256 772 555010', PASSWORD)).status, 303);
