@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
-import { getItem, setItem } from '@/platform/secureStorage';
+import { setItem } from '@/platform/secureStorage';
+import { readPersisted } from './persisted';
 import { STORAGE_KEYS } from './storageKeys';
 
 type OnboardingState = {
@@ -13,11 +14,7 @@ export const useOnboardingStore = create<OnboardingState>((set) => ({
   onboarded: false,
 
   load: async () => {
-    try {
-      set({ onboarded: (await getItem(STORAGE_KEYS.onboarded)) === '1' });
-    } catch {
-      set({ onboarded: false });
-    }
+    set({ onboarded: await readPersisted('onboarded') });
   },
 
   markDone: async () => {

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
-import { getItem, setItem } from '@/platform/secureStorage';
+import { setItem } from '@/platform/secureStorage';
+import { readPersisted } from './persisted';
 import { STORAGE_KEYS } from './storageKeys';
 import type { Tenant } from './tenantRecord';
 
@@ -14,31 +15,15 @@ type TenantState = {
   select: (tenant: Tenant) => Promise<void>;
 };
 
-function parseStoredTenant(raw: string): Tenant | null {
-  const parsed: unknown = JSON.parse(raw);
-  // Only a JSON object is a store record; "null", numbers or lists mean nothing usable is stored.
-  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-    ? (parsed as Tenant)
-    : null;
-}
-
 export const useTenantStore = create<TenantState>((set) => ({
   tenant: null,
   isSelected: false,
   checked: false,
 
+  // An unreadable or damaged selection counts as none: the customer is asked for a code again.
   load: async () => {
-    try {
-      const raw = await getItem(STORAGE_KEYS.tenant);
-      const tenant = raw ? parseStoredTenant(raw) : null;
-      if (tenant) {
-        set({ tenant, isSelected: true, checked: true });
-        return;
-      }
-    } catch {
-      // An unreadable selection counts as none: the customer is asked for a code again.
-    }
-    set({ checked: true });
+    const tenant: Tenant | null = await readPersisted('tenant');
+    set(tenant ? { tenant, isSelected: true, checked: true } : { checked: true });
   },
 
   select: async (tenant) => {

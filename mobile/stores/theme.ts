@@ -1,7 +1,8 @@
 import { create } from 'zustand';
 
-import { getItem, setItem } from '@/platform/secureStorage';
-import { DEFAULT_THEME_KEY, isThemeKey } from '@/theme/themes';
+import { setItem } from '@/platform/secureStorage';
+import { DEFAULT_THEME_KEY } from '@/theme/themes';
+import { readPersisted } from './persisted';
 import { STORAGE_KEYS } from './storageKeys';
 
 type ThemeState = {
@@ -21,11 +22,6 @@ export const useThemeStore = create<ThemeState>((set) => ({
   },
 
   loadTheme: async () => {
-    try {
-      const stored = await getItem(STORAGE_KEYS.theme);
-      if (stored && isThemeKey(stored)) set({ themeKey: stored });
-    } catch {
-      // Keep the default theme.
-    }
+    set({ themeKey: await readPersisted('theme') });
   },
 }));

@@ -54,6 +54,8 @@ describe('selected store', () => {
     ['an empty text', ''],
     ['text that is not JSON', '{not json'],
     ['JSON that is not a record', 'null'],
+    ['a list', '[{"id":7}]'],
+    ['a number', '7'],
   ])('leaves no store selected for %s, and is checked', async (_case, stored) => {
     if (stored !== undefined) secureStoreFake.values.set(STORAGE_KEYS.tenant, stored);
     await useTenantStore.getState().load();
@@ -72,6 +74,21 @@ describe('selected store', () => {
       isSelected: true,
       checked: true,
     });
+  });
+
+  it('reads a member of another type as absent, keeping the rest of the record', async () => {
+    const damaged = { ...sunrise, name: 12, deliveryFee: '7000', primaryColor: null };
+    secureStoreFake.values.set(STORAGE_KEYS.tenant, JSON.stringify(damaged));
+    await useTenantStore.getState().load();
+    const { tenant } = useTenantStore.getState();
+    expect(tenant).toMatchObject({
+      id: 7,
+      slug: 'sunrise',
+      primaryColor: null,
+      extra: { kept: true },
+    });
+    expect(tenant?.name).toBeUndefined();
+    expect(tenant?.deliveryFee).toBeUndefined();
   });
 
   it('is checked even when the store cannot be read', async () => {
