@@ -14,3 +14,12 @@ export function phoneLookupKey(phone: string): string | null {
   if (/^7\d{8}$/.test(digits)) return `256${digits}`;
   return digits;
 }
+
+/** "0772 123 451" for a Ugandan number's lookup key; other countries' numbers with their prefix. */
+export function displayPhone(phoneKey: string): string {
+  if (/^256\d{9}$/.test(phoneKey)) {
+    const local = `0${phoneKey.slice(3)}`;
+    return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
+  }
+  return `+${phoneKey}`;
+}

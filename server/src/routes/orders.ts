@@ -12,6 +12,7 @@ import {
   statusLogRecord,
   toOrderItemRecord,
   toOrderRecord,
+  toPaymentState,
   toPlacedOrderRecord,
   toStatusLogRecord,
 } from './records.ts';
@@ -221,7 +222,8 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
     },
     async ({ store, customer, params, body }) => {
       const prompt = await payments.requestPayment(store, customer.id, params.id, body.phone);
-      return success(prompt.state, `Approve the payment prompt sent to ${prompt.state.phone}.`);
+      const state = toPaymentState(prompt.standing);
+      return success(state, `Approve the payment prompt sent to ${state.phone}.`);
     },
   );
 
@@ -238,7 +240,7 @@ export function registerOrderRoutes(app: ApiApp, deps: RouteDeps) {
       },
     },
     async ({ store, customer, params }) =>
-      success(await payments.paymentStatus(store, customer.id, params.id)),
+      success(toPaymentState(await payments.paymentStatus(store, customer.id, params.id))),
   );
 
   app.get(

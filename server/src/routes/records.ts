@@ -2,9 +2,11 @@ import { createSelectSchema } from 'drizzle-zod';
 import { z } from 'zod';
 import { customers, orderItems, orders, orderStatusLog, products, stores } from '../db/schema.ts';
 import type { AuthResult } from '../services/accounts.ts';
+import { displayPhone } from '../phoneNumbers.ts';
 import type { ProductRow } from '../services/catalogue.ts';
 import type { OrderItemRow, OrderRow, StatusLogRow } from '../services/orders/records.ts';
 import { isCancellable, isPayable } from '../services/orders/status.ts';
+import type { PaymentStanding } from '../services/payments.ts';
 import type { Customer } from '../services/sessions.ts';
 import type { Store } from '../services/stores.ts';
 
@@ -225,3 +227,16 @@ export const paymentState = z.object({
   expires_at: moment.optional(),
   phone: z.string().optional().meta({ description: 'The number the awaited prompt went to' }),
 });
+
+/** With a prompt awaiting approval: when it lapses and the number, as the customer writes it. */
+export const toPaymentState = ({
+  paymentStatus,
+  awaiting,
+}: PaymentStanding): z.infer<typeof paymentState> =>
+  awaiting
+    ? {
+        payment_status: paymentStatus,
+        expires_at: awaiting.expiresAt.toISOString(),
+        phone: displayPhone(awaiting.phone),
+      }
+    : { payment_status: paymentStatus };

@@ -10,17 +10,15 @@ import { findOwnOrder } from './orders/queries.ts';
 import { isPayable } from './orders/status.ts';
 import type { PaymentAccountService } from './paymentAccounts.ts';
 import type { PaymentSettlement } from './paymentSettlement.ts';
-import { phoneLookupKey } from '../phoneNumbers.ts';
+import { displayPhone, phoneLookupKey } from '../phoneNumbers.ts';
 import type { Store } from './stores.ts';
 
 export type PaymentRow = typeof payments.$inferSelect;
 
-export interface PaymentState {
-  payment_status: PaymentStatus;
-  /** When the prompt awaiting approval lapses; absent when none is awaited. */
-  expires_at?: string;
-  /** The number the prompt awaiting approval went to, as the customer would write it. */
-  phone?: string;
+/** Where an order's payment stands, with the prompt awaiting approval if there is one. */
+export interface PaymentStanding {
+  paymentStatus: PaymentStatus;
+  awaiting?: PaymentRow;
 }
 
 /** What a customer reads instead of a pay button where the store takes no mobile money. */
@@ -61,7 +59,7 @@ export class PaymentService {
     customerId: string,
     orderId: string,
     phone: string,
-  ): Promise<{ state: PaymentState; promptSent: boolean }> {
+  ): Promise<{ standing: PaymentStanding; promptSent: boolean }> {
     const phoneKey = phoneLookupKey(phone);
     if (!phoneKey) throw unprocessable('Enter a valid mobile money phone number.');
     const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
@@ -139,39 +137,22 @@ export class PaymentService {
       }
     }
     return {
-      state: {
-        payment_status: 'pending',
-        expires_at: payment.expiresAt.toISOString(),
-        phone: displayPhone(payment.phone),
-      },
+      standing: { paymentStatus: 'pending', awaiting: payment },
       promptSent: outcome.created,
     };
   }
 
   /** The order's payment status, after asking about the prompts still undecided. */
-  async paymentStatus(store: Store, customerId: string, orderId: string): Promise<PaymentState> {
+  async paymentStatus(store: Store, customerId: string, orderId: string): Promise<PaymentStanding> {
     const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
     const [awaiting] = await this.settlement.settleOrder(store, order.id);
     const current = await findOwnOrder(store, this.ctx.db, customerId, orderId);
     // A paid order reads paid, whatever prompts to other numbers are still open.
     if (awaiting && current.paymentStatus !== 'paid' && current.paymentStatus !== 'refunded') {
-      return {
-        payment_status: 'pending',
-        expires_at: awaiting.expiresAt.toISOString(),
-        phone: displayPhone(awaiting.phone),
-      };
+      return { paymentStatus: 'pending', awaiting };
     }
-    return { payment_status: current.paymentStatus };
+    return { paymentStatus: current.paymentStatus };
   }
-}
-
-/** "0772 123 451" for a Ugandan number; other countries' numbers with their prefix. */
-export function displayPhone(phoneKey: string): string {
-  if (/^256\d{9}$/.test(phoneKey)) {
-    const local = `0${phoneKey.slice(3)}`;
-    return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
-  }
-  return `+${phoneKey}`;
 }
 
 function pendingPaymentOf(store: Store, orderId: string) {
