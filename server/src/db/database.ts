@@ -169,19 +169,24 @@ function ownNotificationsOf(url: string): PromptNotifications {
 }
 
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // A new connection listens before the pool hands it out, ahead of whatever it was opened for.
+    onConnect: async (client) => {
+      client.on('notification', ({ channel, payload }) => {
+        for (const listener of ownListeners.get(url)?.get(channel) ?? []) listener(payload ?? '');
+      });
+      const channels = OWN_CHANNELS.map((channel) => client.escapeIdentifier(channel));
+      // A connection that cannot listen has lost its server: what it is given next fails too.
+      await client
+        .query(channels.map((channel) => `LISTEN ${channel}`).join('; '))
+        .catch(() => undefined);
+    },
+  });
   // An idle client that loses its server must not bring the process down.
   pool.on('error', () => undefined);
   const ownNotifications = ownNotificationsOf(url);
-  pool.on('connect', (client) => {
-    client.on('notification', ({ channel, payload }) => {
-      for (const listener of ownListeners.get(url)?.get(channel) ?? []) listener(payload ?? '');
-    });
-    // Queued ahead of whatever the connection was opened for.
-    const channels = OWN_CHANNELS.map((channel) => client.escapeIdentifier(channel));
-    // A connection that cannot listen has lost its server: what it is given next fails too.
-    client.query(channels.map((channel) => `LISTEN ${channel}`).join('; ')).catch(() => undefined);
-  });
   await pool.query('SELECT 1');
   return {
     db: drizzleNodePg({ client: pool, schema }) as unknown as Db,
