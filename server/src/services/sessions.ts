@@ -1,12 +1,34 @@
 import { and, eq, gt, isNull, ne, or, sql } from 'drizzle-orm';
 import { addMilliseconds } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import { preparedPerHandle } from '../db/prepared.ts';
 import { customers, sessions, spentRefreshTokens } from '../db/schema.ts';
 import { unauthorized } from '../errors.ts';
 import { signAccessToken, verifyAccessToken } from '../security/jwt.ts';
 import { newOpaqueToken, sha256 } from '../security/secrets.ts';
 import type { ServiceContext } from './context.ts';
 import type { Store } from './stores.ts';
+
+// The customer of an open sign-in, asked on every customer request.
+const openSessionCustomer = preparedPerHandle((db) =>
+  db
+    .select({ customer: customers })
+    .from(sessions)
+    .innerJoin(
+      customers,
+      and(eq(customers.id, sessions.customerId), eq(customers.tenantId, sessions.tenantId)),
+    )
+    .where(
+      and(
+        eq(sessions.id, sql.placeholder('sessionId')),
+        eq(sessions.tenantId, sql.placeholder('storeId')),
+        eq(sessions.customerId, sql.placeholder('customerId')),
+        isNull(sessions.revokedAt),
+        gt(sessions.expiresAt, sql.placeholder('now')),
+      ),
+    )
+    .prepare('open_session_customer'),
+);
 
 export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -120,22 +142,12 @@ export class SessionService {
     const now = this.ctx.clock.now();
     const claims = await verifyAccessToken(this.ctx.secrets.jwt, accessToken, now);
     if (!claims || claims.tid !== store.id) throw unauthorized();
-    const [row] = await this.ctx.db
-      .select({ customer: customers })
-      .from(sessions)
-      .innerJoin(
-        customers,
-        and(eq(customers.id, sessions.customerId), eq(customers.tenantId, sessions.tenantId)),
-      )
-      .where(
-        and(
-          eq(sessions.id, claims.sid),
-          eq(sessions.tenantId, store.id),
-          eq(sessions.customerId, claims.sub),
-          isNull(sessions.revokedAt),
-          gt(sessions.expiresAt, now),
-        ),
-      );
+    const [row] = await openSessionCustomer(this.ctx.db).execute({
+      sessionId: claims.sid,
+      storeId: store.id,
+      customerId: claims.sub,
+      now,
+    });
     if (!row) throw unauthorized();
     return { customer: row.customer, sessionId: claims.sid };
   }

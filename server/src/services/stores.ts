@@ -1,5 +1,6 @@
 import { eq, getTableColumns, sql } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
+import { preparedPerHandle } from '../db/prepared.ts';
 import { stores } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 
@@ -35,21 +36,13 @@ export function findStoresByIds(db: Db, ids: readonly string[]): Promise<Store[]
   return storesByIds(db).execute({ ids });
 }
 
-const preparedLookups = new WeakMap<Db, ReturnType<typeof prepareStoresByIds>>();
-function storesByIds(db: Db) {
-  let lookup = preparedLookups.get(db);
-  if (!lookup) {
-    lookup = prepareStoresByIds(db);
-    preparedLookups.set(db, lookup);
-  }
-  return lookup;
-}
-const prepareStoresByIds = (db: Db) =>
+const storesByIds = preparedPerHandle((db) =>
   db
     .select(storeColumns)
     .from(stores)
     .where(sql`${stores.id} = ANY(${sql.placeholder('ids')}::uuid[])`)
-    .prepare('stores_by_ids');
+    .prepare('stores_by_ids'),
+);
 
 export async function findStoreById(db: Db, tenantId: string): Promise<Store> {
   const [store] = isUuid(tenantId)

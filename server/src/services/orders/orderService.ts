@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, desc, eq, gt, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, sql } from 'drizzle-orm';
 import {
   orderItems,
   orderStatusLog,
@@ -25,17 +25,37 @@ import type { PaymentSettlement } from '../paymentSettlement.ts';
 import type { RefundService } from '../refunds.ts';
 import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './pricing.ts';
 import { findStoreById, isUuid, type Store } from '../stores.ts';
+import { PlacedOrderAnnouncements } from './announcements.ts';
+import { preparedPerHandle } from '../../db/prepared.ts';
 
 export const ORDERS_PER_PAGE = 20;
+
+const productsToPrice = preparedPerHandle((db) =>
+  db
+    .select()
+    .from(products)
+    .where(
+      and(
+        eq(products.tenantId, sql.placeholder('storeId')),
+        eq(products.active, true),
+        sql`${products.id} = ANY(${sql.placeholder('ids')}::uuid[])`,
+      ),
+    )
+    .prepare('products_to_price'),
+);
 
 const STORE_CHANGED = Symbol('the store changed');
 
 export class OrderService {
+  private readonly announcements: PlacedOrderAnnouncements;
+
   constructor(
     private readonly ctx: ServiceContext,
     private readonly settlement: PaymentSettlement,
     private readonly refunds: RefundService,
-  ) {}
+  ) {
+    this.announcements = new PlacedOrderAnnouncements(ctx.db);
+  }
 
   /**
    * Places an order priced from the store's own products: only the product and quantity of
@@ -82,12 +102,7 @@ export class OrderService {
   private async productsOnSale(store: Store, input: NewOrder) {
     const ids = productIdsToPrice(input);
     if (ids.length === 0) return [];
-    return this.ctx.db
-      .select()
-      .from(products)
-      .where(
-        and(eq(products.tenantId, store.id), eq(products.active, true), inArray(products.id, ids)),
-      );
+    return productsToPrice(this.ctx.db).execute({ storeId: store.id, ids });
   }
 
   /**
@@ -139,7 +154,10 @@ export class OrderService {
       if (!placedMeanwhile) throw conflict('Your order is still being placed. Please try again.');
       return placedMeanwhile;
     }
-    if ('placed' in outcome) return outcome.placed;
+    if ('placed' in outcome) {
+      this.announcements.placed(store.id, customerId, outcome.placed.id);
+      return outcome.placed;
+    }
     if ('kept' in outcome) {
       if (!outcome.same) throw unprocessable(KEY_REUSED_FOR_ANOTHER_ORDER);
       return outcome.kept;

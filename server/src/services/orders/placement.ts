@@ -1,5 +1,6 @@
 import { sql } from 'drizzle-orm';
 import type { Db } from '../../db/database.ts';
+import { preparedPerHandle } from '../../db/prepared.ts';
 import type { PlacedOrder } from './records.ts';
 
 /** What the database did with an order: placed it, found the key's order, or found the store changed. */
@@ -39,9 +40,7 @@ export function isKeyTakenMeanwhile(error: unknown): boolean {
 
 const p = (name: keyof OrderToPlace) => sql.placeholder(name);
 
-// Each database handle prepares the statement once; PostgreSQL then plans it once per connection.
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
-const prepare = (db: Db) =>
+const placeOrderStatement = preparedPerHandle((db) =>
   db
     .select({ outcome: sql<Placement>`placed` })
     .from(
@@ -51,16 +50,12 @@ const prepare = (db: Db) =>
         ${p('total')}::bigint, ${p('now')}::timestamptz, ${p('lines')}::json, ${p('key')}::text,
         ${p('digest')}::text, ${p('keyExpiresAt')}::timestamptz) AS placed`,
     )
-    .prepare('place_order');
+    .prepare('place_order'),
+);
 
 /** Places the order in one round trip (see the place_order function in the migrations). */
 export async function placeOrder(db: Db, order: OrderToPlace): Promise<Placement> {
-  let statement = prepared.get(db);
-  if (!statement) {
-    statement = prepare(db);
-    prepared.set(db, statement);
-  }
-  const [row] = await statement.execute({ ...order });
+  const [row] = await placeOrderStatement(db).execute({ ...order });
   if (!row) throw new Error('placing an order answered nothing');
   return row.outcome;
 }
