@@ -8,11 +8,10 @@ import { startService } from '../e2e/harness/service.ts';
 import { androidBundleLine } from './android-bundle-size.mjs';
 import { assistantRepliesLine, measureAssistantReplies } from './assistant-replies.mjs';
 import { generateBareApp } from './bare-app.mjs';
-import { ratioLine } from './format.mjs';
 import { WORK_DIR } from './paths.mjs';
 import { writeResults } from './results.mjs';
 import { runPostgresLoad } from './postgres-load.mjs';
-import { LOAD_WORKERS, measureServiceLoad } from './service-load.mjs';
+import { serviceLoadLines } from './service-load.mjs';
 import { runSignInFlood } from './sign-in-flood.mjs';
 import { addBigStore, BIG_STORE, measureShopScroll } from './shop-scroll.mjs';
 import { lookUpStore, serveWebBuilds, webColdStartLine } from './web-cold-start.mjs';
@@ -51,23 +50,7 @@ async function benchShopScroll(sites, apiUrl) {
 }
 
 async function benchService(apiUrl) {
-  const connections = 64;
-  const durationSeconds = 10;
-  const result = await measureServiceLoad(apiUrl, { connections, durationSeconds });
-  const { catalogueService: service, catalogueBare: bare, orders } = result;
-  const rate = (r) => `${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99Ms} ms`;
-  const load = `${connections} connections from ${LOAD_WORKERS} load threads, ${durationSeconds} s each`;
-  report(
-    ratioLine({
-      label: `Service on PGlite, GET /api/v1/b2c/catalogue (${result.catalogueBytes} B answer, ${load}, taking turns in ${result.rounds} rounds)`,
-      detail: `service median round ${rate(service)}, ${service.failures} / bare Node server median round ${rate(bare)}`,
-      value: service.requestsPerSecond / bare.requestsPerSecond,
-      goal: { atLeast: 0.5 },
-    }),
-  );
-  report(
-    `Service on PGlite, POST /api/v1/b2c/orders, signed in (${load}): ${rate(orders)}, ${orders.total} answered, ${orders.failures} (goal ≥ 400 per s: ${orders.requestsPerSecond >= 400 ? 'met' : 'NOT met'})`,
-  );
+  for (const line of await serviceLoadLines(apiUrl)) report(line);
 }
 
 async function main() {

@@ -1,13 +1,16 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
+import { freePort } from '../e2e/harness/freePort.ts';
 import { stopProcess } from '../e2e/harness/processes.ts';
+import { startService } from '../e2e/harness/service.ts';
+import { loadAverage, ratioLine } from './format.mjs';
 import { WORK_DIR } from './paths.mjs';
 
 const BENCH_CUSTOMER = {
@@ -143,5 +146,43 @@ export async function measureServiceLoad(apiUrl, { connections = 64, durationSec
     };
   } finally {
     await bare.stop();
+  }
+}
+
+/** The catalogue's and the orders' lines on the embedded database, with the load average. */
+export async function serviceLoadLines(apiUrl, { connections = 64, durationSeconds = 10 } = {}) {
+  const loadBefore = loadAverage();
+  const result = await measureServiceLoad(apiUrl, { connections, durationSeconds });
+  const { catalogueService: service, catalogueBare: bare, orders } = result;
+  const rate = (r) => `${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99Ms} ms`;
+  const load = `${connections} connections from ${LOAD_WORKERS} load threads, ${durationSeconds} s each`;
+  const machine = `load average ${loadBefore} before, ${loadAverage()} after`;
+  return [
+    ratioLine({
+      label: `Service on PGlite, GET /api/v1/b2c/catalogue (${result.catalogueBytes} B answer, ${load}, taking turns in ${result.rounds} rounds)`,
+      detail: `service median round ${rate(service)}, ${service.failures} / bare Node server median round ${rate(bare)}`,
+      value: service.requestsPerSecond / bare.requestsPerSecond,
+      goal: { atLeast: 0.5 },
+    }) + ` (${machine})`,
+    `Service on PGlite, POST /api/v1/b2c/orders, signed in (${load}): ${rate(orders)}, ${orders.total} answered, ${orders.failures} (goal ≥ 400 per s: ${orders.requestsPerSecond >= 400 ? 'met' : 'NOT met'}; ${machine})`,
+  ];
+}
+
+// `node bench/service-load.mjs`: these lines alone, on a service of their own on a fresh
+// embedded database with the demo stores.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await mkdir(WORK_DIR, { recursive: true });
+  const dataDir = path.join(WORK_DIR, 'service-load-data');
+  await rm(dataDir, { recursive: true, force: true });
+  const service = await startService({
+    port: await freePort(),
+    dataDir,
+    logFile: path.join(WORK_DIR, 'service-load.log'),
+    logLevel: 'info',
+  });
+  try {
+    for (const line of await serviceLoadLines(service.url)) console.log(line);
+  } finally {
+    await service.stop();
   }
 }
