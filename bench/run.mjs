@@ -10,7 +10,7 @@ import { assistantRepliesLine, measureAssistantReplies } from './assistant-repli
 import { generateBareApp } from './bare-app.mjs';
 import { WORK_DIR } from './paths.mjs';
 import { writeResults } from './results.mjs';
-import { runPostgresLoad } from './postgres-load.mjs';
+import { benchDatabaseUrl, runPostgresLoad } from './postgres-load.mjs';
 import { serviceLoadLines } from './service-load.mjs';
 import { runSignInFlood } from './sign-in-flood.mjs';
 import { addBigStore, BIG_STORE, measureShopScroll } from './shop-scroll.mjs';
@@ -92,6 +92,8 @@ async function main() {
     );
     await attempt('Service sign-in flood', async () => {
       for (const line of await runSignInFlood()) report(line);
+      const postgresUrl = benchDatabaseUrl();
+      if (postgresUrl) for (const line of await runSignInFlood({ postgresUrl })) report(line);
     });
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});

@@ -10,6 +10,7 @@ import pg from 'pg';
 
 import { freePort } from '../e2e/harness/freePort.ts';
 import { startService } from '../e2e/harness/service.ts';
+import { loadAverage } from './format.mjs';
 import { WORK_DIR } from './paths.mjs';
 
 const FLOOD = { connections: 300, requests: 3000, maxSeconds: 15 };
@@ -174,11 +175,14 @@ export function floodLines(result) {
     `${name}: catalogue p99 ${figures.catalogueP99Ms} ms (${figures.catalogueAnswers}); ` +
     `flood ${figures.floodSent} sent in ${figures.floodSeconds} s (${figures.floodAnswers}); ` +
     `a real sign-in meanwhile at most ${figures.realSignIn.slowestMs} ms (${figures.realSignIn.answers})`;
+  // p99 comes in whole milliseconds: a quiet 0 is counted as 1.
   return [
     `Service sign-in flood (${FLOOD.connections} connections, at most ${FLOOD.requests} bad sign-ins or ${FLOOD.maxSeconds} s; catalogue on ${CATALOGUE_CONNECTIONS} connections): quiet catalogue p99 ${result.quietP99Ms} ms, a real sign-in at most ${result.quietSignIn.slowestMs} ms`,
-    phase('  from one address', result.oneAddress),
+    `${phase('  from one address', result.oneAddress)} (goal: catalogue p99 at most 2× quiet: ${
+      result.oneAddress.catalogueP99Ms <= 2 * Math.max(1, result.quietP99Ms) ? 'met' : 'NOT met'
+    })`,
     phase('  from a new address each', result.manyAddresses),
-    `Service forgot-password, median of ${result.forgotPassword.pairs} each in alternation: a number with an account ${result.forgotPassword.knownMs.toFixed(1)} ms, one without ${result.forgotPassword.unknownMs.toFixed(1)} ms`,
+    `Service forgot-password, median of ${result.forgotPassword.pairs} each in alternation: a number with an account ${result.forgotPassword.knownMs.toFixed(1)} ms, one without ${result.forgotPassword.unknownMs.toFixed(1)} ms; load average ${loadAverage()}`,
   ];
 }
 
