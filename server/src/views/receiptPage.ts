@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { BASE_CSS, escapeHtml, htmlDocument, safeColor, textColorOn } from './html.ts';
 import type { Receipt } from '../services/receipts.ts';
 import { formatAmount } from '../money.ts';
+import { PAYMENT_LABELS } from './staff/words.ts';
 
 const PRINT_HANDLER = 'window.print()';
 
@@ -14,13 +15,6 @@ export const RECEIPT_CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
-
-const PAYMENT_WORDS = {
-  paid: 'Paid',
-  pending: 'Not paid',
-  failed: 'Payment failed',
-  refunded: 'Refunded',
-} as const;
 
 const dateTime = (date: Date, timeZone: string) =>
   date.toLocaleString('en-GB', {
@@ -93,7 +87,7 @@ ${rows}
 <tr class="totals grand"><td>Total</td><td class="num">${money(order.totalAmount)}</td></tr>
 </tfoot>
 </table>
-<span class="status">${PAYMENT_WORDS[order.paymentStatus]}</span>
+<span class="status">${PAYMENT_LABELS[order.paymentStatus]}</span>
 <div><button class="print" type="button" onclick="${PRINT_HANDLER}">Print receipt</button></div>
 </main>`;
   return htmlDocument({ title: `Receipt ${order.orderNumber} · ${store.name}`, css, body });

@@ -23,6 +23,7 @@ export const STAGE_LABELS: Record<OrderStatus, string> = {
   cancelled: 'Cancelled',
 };
 
+/** The payment's words, on the staff pages and the customer's receipt alike. */
 export const PAYMENT_LABELS: Record<PaymentStatus, string> = {
   paid: 'Paid',
   pending: 'Not paid',
