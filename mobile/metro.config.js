@@ -32,6 +32,14 @@ const ZOD_LOCALES = {
   '../locales/index.cjs': path.join(__dirname, 'platform', 'zodLocalesRequired.js'),
 };
 
+// zod/mini's entry also re-exports machinery the app never calls, the schema compiler and the
+// JSON Schema output: reading and checking values does not use it, so the bundles leave it out
+// (`compile` or `toJSONSchema` would be undefined there).
+const ZOD_REEXPORTER =
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
+const ZOD_UNCALLED =
+  /^\.\.?\/(core\/)?(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator)\.c?js$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.has(moduleName.split('/')[0])) {
     return { type: 'sourceFile', filePath: absentModule };
@@ -40,6 +48,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const zodLocales = ZOD_LOCALES[moduleName];
   if (zodLocales && ZOD_ENTRY.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: zodLocales };
+  }
+  if (ZOD_UNCALLED.test(moduleName) && ZOD_REEXPORTER.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
