@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { and, eq } from 'drizzle-orm';
 
 import { categories, products } from '../db/schema.ts';
+import { differences, OPERATOR, type StoreChange } from '../services/storeChanges.ts';
 import type { Store } from '../services/stores.ts';
 import { CommandError, type AdminContext } from './adminContext.ts';
 import { describePlan, planImport, type ProductFields } from './catalogueChanges.ts';
@@ -41,7 +42,8 @@ export async function readCatalogueFile(path: string): Promise<unknown> {
  * Adds the file's products to the store, or updates those it already sells under the same name
  * (letter case aside), all in one transaction. The whole file is checked first and refused with
  * every problem in it; a member a product leaves out keeps its stored value, and only what
- * differs is written. A dry run answers the plan and writes nothing.
+ * differs is written, and each change goes into the store's change log with the operator as
+ * its author. A dry run answers the plan and writes nothing.
  */
 export async function importCatalogue(
   ctx: AdminContext,
@@ -75,14 +77,27 @@ export async function importCatalogue(
       plan: describePlan(plan),
     };
     if (options.dryRun) return summary;
+    const record = (entry: Omit<StoreChange, 'staffId'>) =>
+      ctx.services.storeChanges.record(tx, store, { staffId: OPERATOR, ...entry });
+    const before = {
+      categories: new Map(stored.categories.map((c) => [c.id, c])),
+      products: new Map(stored.products.map((p) => [p.id, p])),
+    };
 
     const categoryIds = new Map(stored.categories.map((c) => [c.name.toLowerCase(), c.id]));
     for (const change of plan.categories) {
       if (change.id) {
+        const values = { name: change.name, position: change.position };
         await tx
           .update(categories)
-          .set({ name: change.name, position: change.position })
+          .set(values)
           .where(and(eq(categories.tenantId, store.id), eq(categories.id, change.id)));
+        await record({
+          subject: 'category',
+          subjectId: change.id,
+          action: 'edited',
+          change: differences(before.categories.get(change.id)!, values),
+        });
       } else {
         const [added] = await tx
           .insert(categories)
@@ -90,6 +105,12 @@ export async function importCatalogue(
           .returning({ id: categories.id });
         if (!added) throw new Error(`could not save the category ${change.name}`);
         categoryIds.set(change.name.toLowerCase(), added.id);
+        await record({
+          subject: 'category',
+          subjectId: added.id,
+          action: 'added',
+          change: { name: change.name },
+        });
       }
     }
     const categoryOf = (categoryKey: string | undefined) =>
@@ -97,20 +118,28 @@ export async function importCatalogue(
 
     for (const { set } of plan.added) {
       const { categoryKey, ...fields } = set;
-      await tx.insert(products).values({
-        ...(fields as ProductFields),
-        categoryId: categoryOf(categoryKey)!,
-        tenantId: store.id,
-        createdAt: now,
-      });
+      const values = { ...(fields as ProductFields), categoryId: categoryOf(categoryKey)! };
+      const [added] = await tx
+        .insert(products)
+        .values({ ...values, tenantId: store.id, createdAt: now })
+        .returning({ id: products.id });
+      if (!added) throw new Error(`could not save the product ${values.name}`);
+      await record({ subject: 'product', subjectId: added.id, action: 'added', change: values });
     }
     for (const { id, set } of plan.changed) {
       const { categoryKey, ...fields } = set;
       const categoryId = categoryOf(categoryKey);
+      const values = { ...fields, ...(categoryId ? { categoryId } : {}) };
       await tx
         .update(products)
-        .set({ ...fields, ...(categoryId ? { categoryId } : {}) })
+        .set(values)
         .where(and(eq(products.tenantId, store.id), eq(products.id, id!)));
+      await record({
+        subject: 'product',
+        subjectId: id!,
+        action: 'edited',
+        change: differences(before.products.get(id!)!, values),
+      });
     }
     return summary;
   });

@@ -12,6 +12,7 @@ import {
   describeDetails,
   PAYMENT_SECRET_PROMPTS,
   providerNamed,
+  removePaymentAccount,
   setPaymentAccount,
 } from './paymentAccounts.ts';
 import { createStaff, disableStaff, setStaffRole } from './staff.ts';
@@ -159,10 +160,15 @@ const COMMANDS: Record<string, Command> = {
   'set-role': {
     required: ['store', 'login', 'role'],
     optional: [],
+    flags: ['force'],
     async run(ctx, o) {
       const store = await storeNamed(ctx, o.store!);
-      const member = await setStaffRole(ctx, store, o.login!, o.role!);
-      return `${member.fullName} (${member.login}) is now ${member.role} of ${store.slug}.`;
+      const force = o.force === 'true';
+      const { member, leftWithoutOwner } = await setStaffRole(ctx, store, o.login!, o.role!, {
+        force,
+      });
+      const done = `${member.fullName} (${member.login}) is now ${member.role} of ${store.slug}.`;
+      return leftWithoutOwner ? `${done} ${withoutOwner(store)}` : done;
     },
   },
   'list-staff': {
@@ -206,10 +212,13 @@ const COMMANDS: Record<string, Command> = {
   'disable-staff': {
     required: ['store', 'login'],
     optional: [],
+    flags: ['force'],
     async run(ctx, o) {
       const store = await storeNamed(ctx, o.store!);
-      const member = await disableStaff(ctx, store, o.login!);
-      return `${member.fullName} (${member.login}) can no longer sign in to ${store.slug}; open sessions have ended.`;
+      const force = o.force === 'true';
+      const { member, leftWithoutOwner } = await disableStaff(ctx, store, o.login!, { force });
+      const done = `${member.fullName} (${member.login}) can no longer sign in to ${store.slug}; open sessions have ended.`;
+      return leftWithoutOwner ? `${done} ${withoutOwner(store)}` : done;
     },
   },
   'set-payment-account': {
@@ -256,7 +265,7 @@ const COMMANDS: Record<string, Command> = {
     optional: [],
     async run(ctx, o) {
       const store = await storeNamed(ctx, o.store!);
-      const removed = await ctx.services.paymentAccounts.remove(store);
+      const removed = await removePaymentAccount(ctx, store);
       return removed
         ? `${store.slug} no longer collects mobile money; prompts already sent are still settled.`
         : `${store.slug} had no payment account.`;
@@ -265,6 +274,10 @@ const COMMANDS: Record<string, Command> = {
 };
 
 const STAFF_PASSWORD_PROMPT = 'Password for the new member of staff: ';
+
+/** Said after a forced change took the store's last active owner away. */
+const withoutOwner = (store: Store) =>
+  `Forced: ${store.slug} has no active owner now, so nobody can manage its products, settings or staff on the staff page until set-role makes one.`;
 
 /** What a command line will ask for without echo, if anything; asked before it runs elsewhere. */
 export function secretPromptFor(argv: string[]): string | undefined {

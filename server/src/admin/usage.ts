@@ -38,14 +38,17 @@ Commands:
       read from the first line of standard input. The store's first account is its
       owner (who also runs its products, settings and staff); later ones are staff.
 
-  set-role --store CODE --login LOGIN --role owner|staff
-      Makes a member of staff an owner of the store, or staff only.
+  set-role --store CODE --login LOGIN --role owner|staff [--force]
+      Makes a member of staff an owner of the store, or staff only. The store's last
+      active owner is made staff only with --force, which leaves nobody to run its
+      shop on the staff page until set-role makes an owner again.
 
   list-staff --store CODE
       Lists the store's staff with their logins, roles and whether they may sign in.
 
-  disable-staff --store CODE --login LOGIN
-      Stops a member of staff from signing in and ends their open sessions.
+  disable-staff --store CODE --login LOGIN [--force]
+      Stops a member of staff from signing in and ends their open sessions. The
+      store's last active owner is disabled only with --force.
 
   backup --file FILE
       Writes a consistent copy of the embedded database to a new FILE (never over an
@@ -75,4 +78,7 @@ Commands:
 
 The commands use the service's own database: PostgreSQL when DATABASE_URL is set, else
 the embedded database in DATA_DIR (default server/.data). While the service runs on the
-embedded database, the commands are carried out by the running service itself.`;
+embedded database, the commands are carried out by the running service itself.
+Every change a command makes to a store (opening it, its staff, products, categories and
+payment account) goes into the store's change log, which owners read at /staff/changes,
+with "The operator" as its author.`;

@@ -269,10 +269,15 @@ export const productPictures = pgTable('product_pictures', {
   createdAt: createdAt(),
 });
 
+/** Who made a change in a store's log: a member of staff on the page, or the operator. */
+export const CHANGE_AUTHORS = ['staff', 'operator'] as const;
+
 export const storeChanges = pgTable('store_changes', {
   id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
   tenantId: uuid('tenant_id').notNull(),
-  staffId: uuid('staff_id').notNull(),
+  /** Empty when the operator made the change on the service's machine. */
+  staffId: uuid('staff_id'),
+  madeBy: text('made_by', { enum: CHANGE_AUTHORS }).notNull().default('staff'),
   subject: text('subject').notNull(),
   subjectId: text('subject_id').notNull(),
   action: text('action').notNull(),

@@ -4,6 +4,8 @@ import { categories, products, staff, storeChanges } from '../db/schema.ts';
 import type { Store } from './stores.ts';
 
 export const CHANGES_PER_PAGE = 25;
+/** How the log names a change made by an operator command on the service's machine. */
+export const OPERATOR_NAME = 'The operator';
 
 export interface ChangeEntry {
   id: number;
@@ -31,7 +33,7 @@ export class ChangeHistory {
     const rows = await this.db
       .select({ entry: storeChanges, by: staff.fullName })
       .from(storeChanges)
-      .innerJoin(
+      .leftJoin(
         staff,
         and(eq(staff.tenantId, storeChanges.tenantId), eq(staff.id, storeChanges.staffId)),
       )
@@ -51,7 +53,8 @@ export class ChangeHistory {
       entries: shown.map(({ entry, by }) => ({
         id: entry.id,
         at: entry.createdAt,
-        by,
+        // Only an operator's change has no member of staff behind it.
+        by: by ?? OPERATOR_NAME,
         subject: entry.subject,
         subjectName: entry.subject === 'settings' ? undefined : names.get(entry.subjectId),
         action: entry.action,

@@ -82,38 +82,6 @@ export class StaffService {
       .orderBy(asc(staff.createdAt), asc(staff.fullName));
   }
 
-  /** Makes a member of staff an owner of the store, or staff only. */
-  async setRole(store: Store, login: string, role: StaffRole): Promise<StaffMember> {
-    const [member] = await this.ctx.db
-      .update(staff)
-      .set({ role })
-      .where(and(eq(staff.tenantId, store.id), eq(staff.loginKey, staffLoginKey(login))))
-      .returning();
-    if (!member) throw conflict(`${store.slug} has no staff with the login "${login}".`);
-    return member;
-  }
-
-  /** Stops a member of staff from signing in, and ends the sessions already open. */
-  async disable(store: Store, login: string): Promise<StaffMember> {
-    const now = this.ctx.clock.now();
-    return this.ctx.db.transaction(async (tx) => {
-      const [member] = await tx
-        .update(staff)
-        .set({ disabledAt: now })
-        .where(
-          and(
-            eq(staff.tenantId, store.id),
-            eq(staff.loginKey, staffLoginKey(login)),
-            isNull(staff.disabledAt),
-          ),
-        )
-        .returning();
-      if (!member) throw conflict(`${store.slug} has no active staff with the login "${login}".`);
-      await endSessionsOf(tx, store, member.id, now);
-      return member;
-    });
-  }
-
   /**
    * Checks the login and password under the customers' sign-in limits (per login, per address
    * and per pair, in turn with every other password check), and opens a new session; the

@@ -9,10 +9,11 @@ import type { ServiceContext } from './context.ts';
 import {
   endSessionsOf,
   MIN_STAFF_PASSWORD_LENGTH,
+  staffLoginKey,
   type StaffMember,
   type StaffService,
 } from './staff.ts';
-import type { StoreChangeLog } from './storeChanges.ts';
+import type { ChangeAuthor, StoreChangeLog } from './storeChanges.ts';
 import { findStoreById, isUuid, type Store } from './stores.ts';
 
 /** Long enough to pass a link on by text message and for it to be opened the same day. */
@@ -34,9 +35,10 @@ export interface PasswordLink {
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
 /**
- * The owner's management of the store's staff: adding members, their role, disabling them, and
- * one-time links to choose a password. Every change is written to the store's change log in
- * the transaction that makes it, and a store always keeps at least one active owner.
+ * The management of the store's staff, by its owners on the page and by the operator's
+ * commands: adding members, their role, disabling them, and one-time links to choose a
+ * password. Every change is written to the store's change log in the transaction that makes
+ * it, and a store always keeps at least one active owner unless the operator forces it.
  */
 export class StaffMembers {
   constructor(
@@ -47,6 +49,30 @@ export class StaffMembers {
 
   list(store: Store): Promise<StaffMember[]> {
     return this.accounts.list(store);
+  }
+
+  /** The member who signs in with this login, in any of its spellings. */
+  async withLogin(store: Store, login: string): Promise<StaffMember | undefined> {
+    const key = staffLoginKey(login);
+    return (await this.list(store)).find((member) => member.loginKey === key);
+  }
+
+  /**
+   * Opens an account with a password the operator gives; without a role, the store's first
+   * account is its owner.
+   */
+  async open(
+    store: Store,
+    by: ChangeAuthor,
+    input: { fullName: string; login: string; password: string; role?: StaffRole },
+  ): Promise<StaffMember> {
+    // Asked before the transaction: the embedded database has one connection, which it holds.
+    const role = input.role ?? ((await this.list(store)).length === 0 ? 'owner' : 'staff');
+    return this.ctx.db.transaction(async (tx) => {
+      const member = await this.accounts.create(store, { ...input, role }, tx);
+      await this.recordAdded(tx, store, by, member);
+      return member;
+    });
   }
 
   /** Opens a member's account with no password they know, and the link to choose one. */
@@ -62,27 +88,28 @@ export class StaffMembers {
         { fullName: input.fullName, login: input.login, password: newOpaqueToken(), role },
         tx,
       );
-      await this.changes.record(tx, store, {
-        staffId: ownerId,
-        subject: 'staff',
-        subjectId: member.id,
-        action: 'added',
-        change: { fullName: member.fullName, login: member.login, role },
-      });
+      await this.recordAdded(tx, store, ownerId, member);
       return this.issueLink(tx, store, ownerId, member);
     });
   }
 
-  async setRole(store: Store, ownerId: string, memberId: string, wanted: string) {
+  /** `force`, for the operator only, lets the store's last active owner become staff. */
+  async setRole(
+    store: Store,
+    by: ChangeAuthor,
+    memberId: string,
+    wanted: string,
+    { force = false } = {},
+  ) {
     const role = roleOf(wanted);
     return this.ctx.db.transaction(async (tx) => {
       const { member, members } = await this.lockMembers(tx, store, memberId);
       if (member.role === role) return member;
-      if (role !== 'owner') refuseLosingLastOwner(members, member);
+      if (role !== 'owner' && !force) refuseLosingLastOwner(members, member);
       return this.change(
         tx,
         store,
-        ownerId,
+        by,
         member,
         { role },
         {
@@ -96,21 +123,21 @@ export class StaffMembers {
   /**
    * Stops a member from signing in and ends their open sessions now; ending a session also
    * ends the event streams it holds, wherever they run. Their unused password link lapses.
+   * `force`, for the operator only, disables the store's last active owner too.
    */
-  async disable(store: Store, ownerId: string, memberId: string) {
+  async disable(store: Store, by: ChangeAuthor, memberId: string, { force = false } = {}) {
     const now = this.ctx.clock.now();
     return this.ctx.db.transaction(async (tx) => {
       const { member, members } = await this.lockMembers(tx, store, memberId);
       if (member.disabledAt) return member;
-      if (member.id === ownerId)
-        throw conflict('You cannot disable yourself. Another owner can do it.');
-      refuseLosingLastOwner(members, member);
+      if (member.id === by) throw conflict('You cannot disable yourself. Another owner can do it.');
+      if (!force) refuseLosingLastOwner(members, member);
       await endSessionsOf(tx, store, member.id, now);
       await this.endLinks(tx, store, member.id, now);
       return this.change(
         tx,
         store,
-        ownerId,
+        by,
         member,
         { disabledAt: now },
         {
@@ -227,11 +254,21 @@ export class StaffMembers {
     return { store, member };
   }
 
-  /** Writes an owner's change to a member, and its entry in the change log. */
+  private async recordAdded(tx: Tx, store: Store, by: ChangeAuthor, member: StaffMember) {
+    await this.changes.record(tx, store, {
+      staffId: by,
+      subject: 'staff',
+      subjectId: member.id,
+      action: 'added',
+      change: { fullName: member.fullName, login: member.login, role: member.role },
+    });
+  }
+
+  /** Writes a change to a member, and its entry in the change log. */
   private async change(
     tx: Tx,
     store: Store,
-    ownerId: string,
+    by: ChangeAuthor,
     member: StaffMember,
     values: Partial<Pick<StaffMember, 'role' | 'disabledAt'>>,
     entry: { action: string; change: Record<string, unknown> },
@@ -242,7 +279,7 @@ export class StaffMembers {
       .where(and(eq(staff.tenantId, store.id), eq(staff.id, member.id)))
       .returning();
     await this.changes.record(tx, store, {
-      staffId: ownerId,
+      staffId: by,
       subject: 'staff',
       subjectId: member.id,
       ...entry,

@@ -2,9 +2,15 @@ import type { Db } from '../db/database.ts';
 import { storeChanges } from '../db/schema.ts';
 import type { Store } from './stores.ts';
 
-/** What the staff page changed in a store, by whom; `change` holds each member's old and new value. */
+/** The author of a change made by an operator command, which no member of staff is behind. */
+export const OPERATOR = Symbol('the operator');
+
+/** Who made a change: a member of staff, by their id, or the operator. */
+export type ChangeAuthor = string | typeof OPERATOR;
+
+/** What changed in a store, by whom; `change` holds each member's old and new value. */
 export interface StoreChange {
-  staffId: string;
+  staffId: ChangeAuthor;
   subject: 'product' | 'category' | 'settings' | 'staff' | 'payment';
   subjectId: string;
   action: string;
@@ -29,14 +35,18 @@ export function differences<T extends Record<string, unknown>>(
   return changed;
 }
 
-/** The record of every change made on the staff page, kept with who made it and when. */
+/**
+ * The record of every change made on the staff page or by an operator command, kept with who
+ * made it and when.
+ */
 export class StoreChangeLog {
   constructor(private readonly now: () => Date) {}
 
   async record(writer: Writer, store: Store, entry: StoreChange): Promise<void> {
     await writer.insert(storeChanges).values({
       tenantId: store.id,
-      staffId: entry.staffId,
+      staffId: entry.staffId === OPERATOR ? null : entry.staffId,
+      madeBy: entry.staffId === OPERATOR ? 'operator' : 'staff',
       subject: entry.subject,
       subjectId: entry.subjectId,
       action: entry.action,

@@ -4,6 +4,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
 import { advanceOrder } from '../../src/admin/orders.ts';
+import { disableStaff } from '../../src/admin/staff.ts';
 import { findStoreByCode, type Store } from '../../src/services/stores.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName, type ShopProduct } from '../support/shop.ts';
@@ -256,7 +257,7 @@ describe('the staff page’s event streams under a flood', () => {
     const peter = await signedIn('sunrise', 'peter');
     const pages = [await openStream(test, peter), await openStream(test, peter)];
     await until(() => pages.every((page) => page.heard.includes('ready')), 'both ready');
-    await admin.services.staff.disable(sunrise, 'peter');
+    await disableStaff(admin, sunrise, 'peter');
     // The heartbeat comes every 20 s here: only the announced ending can be this quick.
     for (const page of pages) await until(() => page.heard.includes('end'), 'the stream to end');
     await order();
