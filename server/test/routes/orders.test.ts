@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { and, eq } from 'drizzle-orm';
-import { orders } from '../../src/db/schema.ts';
+import { orders, products } from '../../src/db/schema.ts';
 import { orderRecord } from '../../src/routes/records.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName, type ShopProduct } from '../support/shop.ts';
@@ -25,6 +25,29 @@ after(() => test.close());
 
 const tracking = async (customer: SignedUp, id: string, tenant = sunrise) =>
   test.client.get(`/orders/${id}/tracking`, { tenant, token: customer.token });
+
+describe('placing an order after the catalogue changed', () => {
+  it('prices it from the product as it now stands, and refuses one taken off sale', async () => {
+    const feed = [...shop.values()].find((product) => product !== eggs && product !== chicks)!;
+    const customer = await signUp(test, sunrise);
+    const order = () =>
+      test.client.post('/orders', pickupOrder([{ product_id: feed.id, qty: feed.min_qty }]), {
+        tenant: sunrise,
+        token: customer.token,
+      });
+    const change = (set: Partial<typeof products.$inferInsert>) =>
+      test.database.db.update(products).set(set).where(eq(products.id, feed.id));
+    assert.equal((await order()).data.order.subtotal, feed.min_qty * feed.unit_price);
+    try {
+      await change({ unitPrice: feed.unit_price + 100 });
+      assert.equal((await order()).data.order.subtotal, feed.min_qty * (feed.unit_price + 100));
+      await change({ active: false });
+      assert.equal((await order()).status, 422);
+    } finally {
+      await change({ unitPrice: feed.unit_price, active: true });
+    }
+  });
+});
 
 describe('placing an order', () => {
   it("prices every line from the store's own products, whatever the cart claims", async () => {

@@ -1,13 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, desc, eq, gt, sql } from 'drizzle-orm';
-import {
-  orderItems,
-  orderStatusLog,
-  orders,
-  payments,
-  products,
-  type OrderStatus,
-} from '../../db/schema.ts';
+import { and, asc, desc, eq, gt } from 'drizzle-orm';
+import { orderItems, orderStatusLog, orders, payments, type OrderStatus } from '../../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../../errors.ts';
 import type { ServiceContext } from '../context.ts';
 import type { OrderRow, PlacedOrder } from './records.ts';
@@ -26,28 +19,15 @@ import type { RefundService } from '../refunds.ts';
 import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './pricing.ts';
 import { findStoreById, isUuid, type Store } from '../stores.ts';
 import { PlacedOrderAnnouncements } from './announcements.ts';
-import { preparedPerHandle } from '../../db/prepared.ts';
+import { ProductsOnSale } from './productsOnSale.ts';
 
 export const ORDERS_PER_PAGE = 20;
-
-const productsToPrice = preparedPerHandle((db) =>
-  db
-    .select()
-    .from(products)
-    .where(
-      and(
-        eq(products.tenantId, sql.placeholder('storeId')),
-        eq(products.active, true),
-        sql`${products.id} = ANY(${sql.placeholder('ids')}::uuid[])`,
-      ),
-    )
-    .prepare('products_to_price'),
-);
 
 const STORE_CHANGED = Symbol('the store changed');
 
 export class OrderService {
   private readonly announcements: PlacedOrderAnnouncements;
+  private readonly onSale: ProductsOnSale;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -55,6 +35,7 @@ export class OrderService {
     private readonly refunds: RefundService,
   ) {
     this.announcements = new PlacedOrderAnnouncements(ctx.db);
+    this.onSale = new ProductsOnSale(ctx.db);
   }
 
   /**
@@ -102,7 +83,7 @@ export class OrderService {
   private async productsOnSale(store: Store, input: NewOrder) {
     const ids = productIdsToPrice(input);
     if (ids.length === 0) return [];
-    return productsToPrice(this.ctx.db).execute({ storeId: store.id, ids });
+    return this.onSale.of(store, ids);
   }
 
   /**
