@@ -13,6 +13,8 @@ import { migrate } from '../../src/db/migrate.ts';
 import { storeChanges } from '../../src/db/schema.ts';
 import type { ChangeEntry } from '../../src/services/changeHistory.ts';
 import { findStoreByCode } from '../../src/services/stores.ts';
+import { StaffBrowser } from '../support/staffBrowser.ts';
+import { startTestApp } from '../support/testApp.ts';
 import { TestClock } from '../support/testClock.ts';
 import { openTestDatabase, type TestDatabase } from '../support/testDatabase.ts';
 
@@ -326,4 +328,32 @@ describe('shop changes by operator command', () => {
       assert.deepEqual(entries, step.entries);
     });
   }
+});
+
+describe("the operator's changes on the owners' change log page", () => {
+  it('are shown with the operator as their author', async () => {
+    const test = await startTestApp();
+    try {
+      const run = (...argv: string[]) =>
+        runAdmin(
+          argv,
+          async () => ({
+            ctx: createAdminContext(test.config, test.database.db, test.clock),
+            close: async () => {},
+          }),
+          { log: () => {}, error: () => {}, readSecret: async () => PASSWORD },
+        );
+      const store = ['--store', 'sunrise'];
+      assert.equal(await run('create-staff', ...store, '--name', 'Jane', '--login', 'jane'), 0);
+      assert.equal(await run('set-role', ...store, '--login', 'jane', '--role', 'staff'), 1);
+      const jane = new StaffBrowser(test);
+      assert.equal((await jane.signIn('sunrise', 'jane', PASSWORD)).status, 303);
+      const page = await jane.get('/staff/changes');
+      assert.equal(page.status, 200);
+      assert.match(page.text, /· The operator<\/p>\s*<p class="what">Staff Jane: added<\/p>/);
+      assert.doesNotMatch(page.text, /made staff/);
+    } finally {
+      await test.close();
+    }
+  });
 });
