@@ -22,6 +22,8 @@ type BusyButtonProps = {
   dimmedOpacity: number;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Filled with the colour (the default), or white with a border and text in the colour. */
+  outlined?: boolean;
 };
 
 /**
@@ -37,6 +39,7 @@ export function BusyButton({
   dimmedOpacity,
   onPress,
   style,
+  outlined = false,
 }: BusyButtonProps) {
   const refused = busy || disabled;
   return (
@@ -51,13 +54,17 @@ export function BusyButton({
       aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: color },
+        outlined ? [styles.outlined, { borderColor: color }] : { backgroundColor: color },
         refused && { opacity: dimmedOpacity },
         pressed && !refused && styles.pressed,
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={COLORS.white} /> : <Text style={styles.text}>{text}</Text>}
+      {busy ? (
+        <ActivityIndicator color={outlined ? color : COLORS.white} />
+      ) : (
+        <Text style={[styles.text, outlined && { color }]}>{text}</Text>
+      )}
     </Pressable>
   );
 }
@@ -70,6 +77,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  outlined: { borderWidth: 1.5, backgroundColor: COLORS.white },
   pressed: { opacity: 0.85 },
   text: { color: COLORS.white, fontSize: 16, ...FONT.bold },
 });

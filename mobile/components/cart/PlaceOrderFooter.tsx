@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 
 import { ASSISTANT_BUTTON_ROOM } from '@/components/AiChatWidget';
+import { FOOTER_BAR_SIDE, FooterBar } from '@/components/FooterBar';
 import { useReducedMotion } from '@/lib/useReducedMotion';
-import { COLORS, FONT, pillUnderWhite, RADIUS, SHADOW, useTheme } from '@/theme';
+import { COLORS, FONT, pillUnderWhite, RADIUS, useTheme } from '@/theme';
 import { ON_COLOUR_PILL } from './cartColours';
 
 const PULSE_MS = 900;
-const FOOTER_SIDE = 16;
 const BUTTON_GAP = 10;
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -64,7 +64,7 @@ export function PlaceOrderFooter({
 
   return (
     // The tab bar below already keeps clear of the screen's bottom edge.
-    <View style={[styles.footer, inFlow && styles.inFlow]} onLayout={onLayout}>
+    <FooterBar style={[styles.footer, inFlow && styles.inFlow]} onLayout={onLayout}>
       <View style={styles.totals}>
         <Text style={styles.count}>{count}</Text>
         <Text style={styles.total}>{total}</Text>
@@ -100,31 +100,18 @@ export function PlaceOrderFooter({
           )}
         </Pressable>
       </Animated.View>
-    </View>
+    </FooterBar>
   );
 }
 
 const styles = StyleSheet.create({
   // Scrolls with the cart's content on a short screen instead of standing over it.
   inFlow: { position: 'relative' },
-  footer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: FOOTER_SIDE,
-    paddingTop: 12,
-    paddingBottom: 12,
-    gap: 10,
-    backgroundColor: COLORS.white,
-    borderTopLeftRadius: RADIUS.lg,
-    borderTopRightRadius: RADIUS.lg,
-    ...SHADOW.md,
-  },
+  footer: { paddingBottom: 12, gap: 10 },
   totals: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // The assistant's floating button stands over the tabs at the foot of the right edge, where
   // the end of this button would be: the button stops short of it.
-  buttonRow: { marginRight: ASSISTANT_BUTTON_ROOM - FOOTER_SIDE + BUTTON_GAP },
+  buttonRow: { marginRight: ASSISTANT_BUTTON_ROOM - FOOTER_BAR_SIDE + BUTTON_GAP },
   count: { fontSize: 14, color: COLORS.gray, ...FONT.medium },
   total: { fontSize: 17, color: COLORS.black, ...FONT.bold },
   button: {

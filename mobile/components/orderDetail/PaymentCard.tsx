@@ -1,9 +1,10 @@
 import type { Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { mayPay, type Order } from '@/api/orders';
+import { BusyButton } from '@/components/BusyButton';
 import type { FocusTarget } from '@/platform/accessibilityFocus';
-import { COLORS, FONT, RADIUS } from '@/theme';
+import { COLORS, FONT } from '@/theme';
 import { paymentText } from '@/lib/orderDetail/paymentText';
 import { SectionCard } from './SectionCard';
 
@@ -53,41 +54,28 @@ export function PaymentCard({
         <Text style={styles.unavailable}>{paymentUnavailable}</Text>
       ) : null}
       {payable && !paymentUnavailable ? (
-        <Pressable
-          onPress={onPay}
-          accessibilityRole="button"
+        <BusyButton
+          text="Pay with Mobile Money"
           accessibilityLabel="Pay with Mobile Money"
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: primary },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.payLabel}>Pay with Mobile Money</Text>
-        </Pressable>
+          color={primary}
+          busy={false}
+          dimmedOpacity={1}
+          onPress={onPay}
+          style={styles.action}
+        />
       ) : null}
       {paid ? (
-        <Pressable
-          // Stays focusable while the link is fetched; the screen ignores presses meanwhile.
-          onPress={onDownloadReceipt}
-          accessibilityRole="button"
+        <BusyButton
+          // Stays focusable while the link is fetched, and takes no press meanwhile.
+          text="↓  Download Receipt"
           accessibilityLabel="Download Receipt"
-          aria-busy={openingReceipt}
-          style={({ pressed }) => [
-            styles.button,
-            styles.receipt,
-            { borderColor: primary },
-            pressed && styles.pressed,
-          ]}
-        >
-          {openingReceipt ? (
-            <ActivityIndicator size="small" color={primary} />
-          ) : (
-            <Text style={[styles.receiptLabel, { color: primary }]}>
-              <Text aria-hidden>↓ </Text>Download Receipt
-            </Text>
-          )}
-        </Pressable>
+          color={primary}
+          busy={openingReceipt}
+          dimmedOpacity={1}
+          onPress={onDownloadReceipt}
+          style={styles.action}
+          outlined
+        />
       ) : null}
     </SectionCard>
   );
@@ -99,16 +87,5 @@ const styles = StyleSheet.create({
   status: { fontSize: 14, ...FONT.semibold },
   checking: { marginTop: 8, fontSize: 12, color: COLORS.gray },
   unavailable: { marginTop: 14, fontSize: 14, lineHeight: 20, color: COLORS.gray },
-  button: {
-    marginTop: 14,
-    minHeight: 46,
-    borderRadius: RADIUS.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  pressed: { opacity: 0.85 },
-  payLabel: { color: COLORS.white, fontSize: 15, ...FONT.semibold },
-  receipt: { borderWidth: 1.5, backgroundColor: COLORS.white },
-  receiptLabel: { fontSize: 15, ...FONT.semibold },
+  action: { marginTop: 14 },
 });

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FooterBar } from '@/components/FooterBar';
 import { QuantityStepper } from '@/components/QuantityStepper';
-import { COLORS, FONT, RADIUS, SHADOW, useTheme } from '@/theme';
+import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 
 type AddToCartFooterProps = {
   qty: number;
@@ -26,7 +27,7 @@ export function AddToCartFooter({
   const insets = useSafeAreaInsets();
   const { primary } = useTheme();
   return (
-    <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+    <FooterBar style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
       <View style={styles.quantityRow}>
         <Text style={styles.quantityLabel}>Quantity</Text>
         <QuantityStepper
@@ -51,24 +52,12 @@ export function AddToCartFooter({
         <Text style={styles.addLabel}>Add to Cart</Text>
         <Text style={styles.addTotal}>{total}</Text>
       </Pressable>
-    </View>
+    </FooterBar>
   );
 }
 
 const styles = StyleSheet.create({
-  footer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    gap: 12,
-    backgroundColor: COLORS.white,
-    borderTopLeftRadius: RADIUS.lg,
-    borderTopRightRadius: RADIUS.lg,
-    ...SHADOW.md,
-  },
+  footer: { gap: 12 },
   quantityRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   quantityLabel: { fontSize: 15, color: COLORS.black, ...FONT.semibold },
   add: {

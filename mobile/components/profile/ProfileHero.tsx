@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Customer } from '@/api/account';
 import { formatYear } from '@/lib/format';
-import { COLORS, FONT, pillUnderWhite, RADIUS, softWhiteOn } from '@/theme';
+import { COLORS, FONT, pillUnderWhite, RADIUS } from '@/theme';
 import { initials } from '@/lib/profile/profileForms';
+import { ProfileBanner } from './ProfileBanner';
 
 /** The customer's initials, name, number and standing, on the theme's colour. */
 export function ProfileHero({ customer, color }: { customer: Customer; color: string }) {
@@ -17,16 +18,13 @@ export function ProfileHero({ customer, color }: { customer: Customer; color: st
   ];
   const pillFill = pillUnderWhite(color, PILL_FILL);
   return (
-    <View style={[styles.hero, { backgroundColor: color }]}>
-      <View style={styles.avatar} aria-hidden>
-        <Text style={styles.initials}>{initials(customer.full_name)}</Text>
-      </View>
-      <Text style={styles.name} accessibilityRole="header" aria-level={2} numberOfLines={2}>
-        {customer.full_name}
-      </Text>
-      <Text style={[styles.phone, { color: softWhiteOn(color, SOFT_LABEL) }]}>
-        {customer.phone}
-      </Text>
+    <ProfileBanner
+      color={color}
+      badge={<Text style={styles.initials}>{initials(customer.full_name)}</Text>}
+      title={customer.full_name}
+      titleLines={2}
+      line={customer.phone}
+    >
       <View style={styles.pills}>
         {pills.map(({ mark, word }) => (
           <View key={word} style={[styles.pill, { backgroundColor: pillFill }]}>
@@ -37,34 +35,15 @@ export function ProfileHero({ customer, color }: { customer: Customer; color: st
           </View>
         ))}
       </View>
-    </View>
+    </ProfileBanner>
   );
 }
 
-// Shares of white over the theme colour, worked out so the texts on them keep to AA.
-const SOFT_LABEL = 0.85;
+// A share of white over the theme colour, worked out so the pills' texts keep to AA.
 const PILL_FILL = 0.18;
 
 const styles = StyleSheet.create({
-  hero: {
-    alignItems: 'center',
-    paddingTop: 24,
-    paddingBottom: 28,
-    paddingHorizontal: 20,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-  },
-  avatar: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   initials: { fontSize: 30, color: COLORS.white, ...FONT.bold },
-  name: { marginTop: 12, fontSize: 22, color: COLORS.white, textAlign: 'center', ...FONT.bold },
-  phone: { marginTop: 2, fontSize: 14 },
   pills: {
     marginTop: 12,
     flexDirection: 'row',
