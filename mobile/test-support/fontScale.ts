@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { Dimensions } from 'react-native';
 
 const phoneAsTested = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
@@ -16,9 +17,10 @@ export function drawOnPhone({
   fontScale: number;
 }) {
   const window = { width, height, scale: 2, fontScale };
-  Dimensions.set({ window, screen: window });
+  // A screen already drawn redraws for the change, as it would on the phone.
+  act(() => Dimensions.set({ window, screen: window }));
 }
 
 export function restorePhone() {
-  Dimensions.set(phoneAsTested);
+  act(() => Dimensions.set(phoneAsTested));
 }
