@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { and, eq, gt } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
-import { orders, payments, staff } from '../db/schema.ts';
+import { orderStatusLog, orders, payments, staff } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
 import { formatAmount } from '../money.ts';
 import type { ServiceContext } from './context.ts';
 import { ORDER_NOT_FOUND } from './orders/queries.ts';
 import { recordStatus } from './orders/status.ts';
-import { CASH_UNDONE } from './orders/queue.ts';
+import { CASH_HANDED_BACK, CASH_UNDONE } from './orders/queue.ts';
+import type { OrderRow } from './orders/records.ts';
+import type { PaymentRow } from './payments.ts';
 import type { PaymentSettlement } from './paymentSettlement.ts';
 import type { StoreChangeLog } from './storeChanges.ts';
 import { isUuid, type Store } from './stores.ts';
@@ -114,11 +116,7 @@ export class CashPaymentService {
       if (!cash || order.paymentStatus !== 'paid') {
         throw conflict(`Order ${order.orderNumber} has no cash payment to undo.`);
       }
-      const [taker] = await tx
-        .select({ name: staff.fullName })
-        .from(staff)
-        .where(and(eq(staff.tenantId, store.id), eq(staff.id, cash.recordedBy ?? staffId)));
-      const takenBy = taker?.name ?? '';
+      const takenBy = await nameOf(tx, store, cash.recordedBy ?? staffId);
       await tx
         .update(payments)
         .set({ status: 'failed', failureReason: `Undone: ${why}` })
@@ -138,6 +136,74 @@ export class CashPaymentService {
       return { ...order, paymentStatus: 'pending' as const, updatedAt: now };
     });
   }
+
+  /** The cash payment the order keeps, if it was paid in cash; read under the order's lock. */
+  async standing(tx: Db, store: Store, orderId: string): Promise<PaymentRow | undefined> {
+    const [cash] = await tx
+      .select()
+      .from(payments)
+      .where(
+        and(
+          eq(payments.tenantId, store.id),
+          eq(payments.orderId, orderId),
+          eq(payments.method, 'cash'),
+          eq(payments.status, 'paid'),
+        ),
+      );
+    return cash;
+  }
+
+  /**
+   * Records the cash of an order being cancelled as handed back over the counter, in the
+   * cancel's own transaction: the payment reads refunded on the day, as a mobile money refund
+   * does, the customer's timeline says so, and the store's record says who handed it back.
+   */
+  async handBack(
+    tx: Db,
+    store: Store,
+    order: OrderRow,
+    cash: PaymentRow,
+    by: { staffId: string; reason: string; now: Date },
+  ): Promise<void> {
+    await tx
+      .update(payments)
+      .set({ status: 'refunded', refundedAt: by.now })
+      .where(eq(payments.id, cash.id));
+    await tx
+      .update(orders)
+      .set({ paymentStatus: 'refunded', updatedAt: by.now })
+      .where(and(eq(orders.tenantId, store.id), eq(orders.id, order.id)));
+    const amount = formatAmount(store, cash.amount);
+    await tx.insert(orderStatusLog).values({
+      tenantId: store.id,
+      orderId: order.id,
+      status: 'cancelled',
+      note: `Payment of ${amount} handed back to you in cash`,
+      createdAt: by.now,
+      staffId: by.staffId,
+    });
+    await this.changes.record(tx, store, {
+      staffId: by.staffId,
+      subject: 'payment',
+      subjectId: order.id,
+      action: CASH_HANDED_BACK,
+      change: {
+        order: order.orderNumber,
+        amount: cash.amount,
+        takenBy: await nameOf(tx, store, cash.recordedBy),
+        reason: by.reason,
+      },
+    });
+  }
+}
+
+async function nameOf(tx: Db, store: Store, staffId: string | null): Promise<string> {
+  if (!staffId) return '';
+  const [member] = await tx
+    .select({ name: staff.fullName })
+    .from(staff)
+    .where(and(eq(staff.tenantId, store.id), eq(staff.id, staffId)));
+  return member?.name ?? '';
 }
 
 async function lockedOrder(tx: Db, store: Store, orderId: string) {

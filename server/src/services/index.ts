@@ -48,6 +48,7 @@ export function createServices(ctx: ServiceContext) {
   const payments = new PaymentService(ctx, paymentAccounts, settlement);
   const storeChanges = new StoreChangeLog(() => ctx.clock.now());
   const staff = new StaffService(ctx);
+  const cashPayments = new CashPaymentService(ctx, settlement, storeChanges);
   return {
     stores: new StoreService(ctx.db),
     catalogue: new CatalogueService(ctx.db),
@@ -59,8 +60,8 @@ export function createServices(ctx: ServiceContext) {
     payments,
     settlement,
     refunds,
-    orders: new OrderService(ctx, settlement, refunds),
-    cashPayments: new CashPaymentService(ctx, settlement, storeChanges),
+    orders: new OrderService(ctx, settlement, refunds, cashPayments),
+    cashPayments,
     receipts: new ReceiptService(ctx),
     staff,
     staffMembers: new StaffMembers(ctx, staff, storeChanges),

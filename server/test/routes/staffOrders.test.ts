@@ -523,6 +523,155 @@ describe('cash, confirmed and undone', () => {
   });
 });
 
+describe('cancelling an order paid in cash', () => {
+  const ugx = (amount: number) => `UGX ${amount.toLocaleString('en-US')}`;
+
+  /** Today's cash and refunds on the owner's figures. */
+  async function todaysFigures() {
+    const file = await janeBrowser.get('/staff/figures/days.csv');
+    assert.equal(file.status, 200, file.text);
+    const today = file.text.trim().split('\r\n').at(-1)!.split(',');
+    return { cash: Number(today[4]), refunded: Number(today[5]) };
+  }
+
+  const paidInCash = async () => {
+    const order = await pickup();
+    assert.equal((await payCash(order)).status, 200);
+    return order;
+  };
+
+  it('says the cash to hand back, and records it handed back with the cancel', async () => {
+    const order = await paidInCash();
+    const before = await todaysFigures();
+    const page = await janeBrowser.get(`/staff/orders/${order.id}/cancel`);
+    const amount = ugx(order.total_amount);
+    assert.ok(page.text.includes(`${amount} was paid in cash: hand it back to the customer.`));
+    assert.ok(page.text.includes(`Yes, cancel and hand back ${amount}`));
+    assert.ok(page.text.includes(`name="cashBack" value="${order.total_amount}"`));
+
+    test.clock.advance(60_000);
+    const answer = await janeBrowser.post(`/staff/orders/${order.id}/cancel`, {
+      from: 'confirmed',
+      reason: 'Out of eggs',
+      cashBack: String(order.total_amount),
+    });
+    assert.equal(answer.status, 303, answer.text);
+
+    const seen = await customerView(order.id);
+    assert.deepEqual([seen.order.status, seen.order.payment_status], ['cancelled', 'refunded']);
+    assert.deepEqual(
+      seen.timeline.slice(-2).map((entry: { note: string }) => entry.note),
+      ['Out of eggs', `Payment of ${amount} handed back to you in cash`],
+    );
+    assert.deepEqual(
+      (await timeline(order.id)).slice(-2).map((entry) => entry.staffId),
+      [jane.id, jane.id],
+    );
+    const [payment] = await test.database.db
+      .select()
+      .from(payments)
+      .where(eq(payments.orderId, order.id));
+    assert.deepEqual(
+      [payment?.method, payment?.status, payment?.refundedAt?.getTime()],
+      ['cash', 'refunded', test.clock.now().getTime()],
+    );
+    const [change] = await test.database.db
+      .select()
+      .from(storeChanges)
+      .where(
+        and(eq(storeChanges.action, 'cash handed back'), eq(storeChanges.subjectId, order.id)),
+      );
+    assert.deepEqual(
+      [change?.staffId, change?.subject, change?.change, change?.createdAt.getTime()],
+      [
+        jane.id,
+        'payment',
+        {
+          order: order.order_number,
+          amount: order.total_amount,
+          takenBy: 'Jane Nakato',
+          reason: 'Out of eggs',
+        },
+        test.clock.now().getTime(),
+      ],
+    );
+
+    const receipt = await test.client.get(`/orders/${order.id}/receipt-url`, {
+      tenant: test.stores.sunrise,
+      token: customer.token,
+    });
+    const receiptPage = await (await fetch(receipt.data.url as string)).text();
+    assert.match(receiptPage, /<span class="status">Refunded<\/span>/);
+    const shown = card((await janeBrowser.get('/staff/orders')).text, order.id);
+    assert.ok(shown.includes('Refunded'));
+    assert.ok(!shown.includes('Undo cash payment'));
+    assert.ok(shown.includes(`Payment of ${amount} handed back to you in cash`));
+    assert.deepEqual(await todaysFigures(), {
+      cash: before.cash,
+      refunded: before.refunded + order.total_amount,
+    });
+  });
+
+  it('keeps the order and its cash when the cancel is not the one the cash asks for', async () => {
+    const order = await paidInCash();
+    const unpaid = await pickup();
+    const cancelAs = (fields: Record<string, string>, target = order) =>
+      janeBrowser.post(`/staff/orders/${target.id}/cancel`, fields, json);
+    const cases: [string, () => Promise<{ status: number; text: string }>, RegExp][] = [
+      [
+        'a confirmation shown before the cash was taken',
+        () => cancelAs({ from: 'confirmed' }),
+        /was paid UGX [\d,]+ in cash\. Cancel it again to hand that back/,
+      ],
+      [
+        'another amount to hand back',
+        () => cancelAs({ from: 'confirmed', cashBack: String(order.total_amount - 1000) }),
+        /was paid UGX [\d,]+ in cash/,
+      ],
+      [
+        'cash to hand back for an order not paid in cash',
+        () => cancelAs({ from: 'pending', cashBack: String(unpaid.total_amount) }, unpaid),
+        /no longer paid in cash, so there is nothing to hand back/,
+      ],
+      [
+        "the customer's own cancel in the app",
+        () =>
+          test.client.patch(
+            `/orders/${order.id}/cancel`,
+            {},
+            { tenant: test.stores.sunrise, token: customer.token },
+          ),
+        /paid in cash at the store\. Please call the store to cancel it/,
+      ],
+      [
+        "the operator's change of status",
+        () =>
+          admin.services.orders
+            .changeStatus(sunrise, order.id, 'cancelled')
+            .then(() => ({ status: 200, text: '' }))
+            .catch((error: { status: number; message: string }) => ({
+              status: error.status,
+              text: error.message,
+            })),
+        /is paid: cancel it to give the money back/,
+      ],
+    ];
+    for (const [what, attempt, error] of cases) {
+      const answer = await attempt();
+      assert.equal(answer.status, 409, `${what}: ${answer.text}`);
+      assert.match(answer.text, error, what);
+    }
+    const seen = await customerView(order.id);
+    assert.deepEqual([seen.order.status, seen.order.payment_status], ['confirmed', 'paid']);
+    assert.equal((await customerView(unpaid.id)).order.status, 'pending');
+    const handedBack = await test.database.db
+      .select()
+      .from(storeChanges)
+      .where(eq(storeChanges.action, 'cash handed back'));
+    assert.ok(!handedBack.some((entry) => [order.id, unpaid.id].includes(entry.subjectId)));
+  });
+});
+
 describe('mobile money on the queue', () => {
   it('reads paid only once the operator settled the payment, without the phone asking', async () => {
     const order = await orderPaidByPhone(3);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { AppError, conflict } from '../../errors.ts';
+import { formatAmount } from '../../money.ts';
 import { nextStage } from '../../services/orders/status.ts';
 import {
   renderCancelPage,
@@ -15,7 +16,10 @@ import { filtersOf, htmlReply, orderOf, showQueue, statusOf, wantsJson } from '.
 import { form, formText, orderParams } from './forms.ts';
 
 const moveForm = { ...orderParams, body: form({ from: formText }) };
-const cancelForm = { ...orderParams, body: form({ from: formText, reason: formText }) };
+const cancelForm = {
+  ...orderParams,
+  body: form({ from: formText, reason: formText, cashBack: formText }),
+};
 const stepBackForm = { ...orderParams, body: form({ from: formText, note: formText }) };
 const cashForm = { ...orderParams, body: form({ from: formText, amount: formText }) };
 const undoCashForm = { ...orderParams, body: form({ from: formText, reason: formText }) };
@@ -156,13 +160,18 @@ export function registerMoves(plainApp: FastifyInstance, deps: RouteDeps) {
         );
       }
       const reason = (body.reason ?? '').trim().slice(0, MAX_REASON_LENGTH);
+      // Sent only by a confirmation that showed the cash to hand back.
+      const cashBack = body.cashBack === undefined ? undefined : Number(body.cashBack);
       const cancelled = await services.orders.cancelForStore(
         store,
         order.id,
         session.member.id,
         reason,
+        cashBack,
       );
-      return `${cancelled.orderNumber} is cancelled.`;
+      return cancelled.paymentStatus === 'refunded' && cashBack !== undefined
+        ? `${cancelled.orderNumber} is cancelled. Hand back ${formatAmount(store, cashBack)}.`
+        : `${cancelled.orderNumber} is cancelled.`;
     });
   });
 

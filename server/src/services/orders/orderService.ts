@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { and, asc, desc, eq, gt } from 'drizzle-orm';
 import { orderItems, orderStatusLog, orders, payments, type OrderStatus } from '../../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../../errors.ts';
+import { formatAmount } from '../../money.ts';
 import type { ServiceContext } from '../context.ts';
 import type { OrderRow, PlacedOrder } from './records.ts';
 import {
@@ -14,6 +15,7 @@ import {
 import { isKeyTakenMeanwhile, placeOrder, type Placement } from './placement.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './queries.ts';
 import { isCancellable, previousStage, recordStatus, STAGES } from './status.ts';
+import type { CashPaymentService } from '../cashPayments.ts';
 import type { PaymentSettlement } from '../paymentSettlement.ts';
 import type { RefundService } from '../refunds.ts';
 import { priceOrder, productIdsToPrice, type NewOrder, type PricedOrder } from './pricing.ts';
@@ -33,6 +35,7 @@ export class OrderService {
     private readonly ctx: ServiceContext,
     private readonly settlement: PaymentSettlement,
     private readonly refunds: RefundService,
+    private readonly cash: CashPaymentService,
   ) {
     this.announcements = new PlacedOrderAnnouncements(ctx.db);
     this.onSale = new ProductsOnSale(ctx.db);
@@ -195,17 +198,33 @@ export class OrderService {
     return this.cancelUnpacked(store, order.id, reason || 'Cancelled by customer', null);
   }
 
-  /** Cancels an order for the store's staff, under the same rules as the customer's own. */
-  async cancelForStore(store: Store, orderId: string, staffId: string, reason: string) {
-    return this.cancelUnpacked(store, orderId, reason || 'Cancelled by the store', staffId);
+  /**
+   * Cancels an order for the store's staff, under the same rules as the customer's own. Cash
+   * the order was paid in is handed back over the counter: `cashBack` is the amount the member
+   * of staff was shown to hand back, and the cancel is refused when the order holds other cash.
+   */
+  async cancelForStore(
+    store: Store,
+    orderId: string,
+    staffId: string,
+    reason: string,
+    cashBack?: number,
+  ) {
+    const note = reason || 'Cancelled by the store';
+    return this.cancelUnpacked(store, orderId, note, staffId, cashBack);
   }
 
-  /** Cancels an order not yet packed; a paid one has its mobile money sent back first. */
+  /**
+   * Cancels an order not yet packed; a paid one has its mobile money sent back first, or its
+   * cash recorded as handed back by the member of staff cancelling it. Cash is only the store's
+   * to hand back, so the customer cannot cancel an order paid in cash.
+   */
   private async cancelUnpacked(
     store: Store,
     orderId: string,
     note: string,
     staffId: string | null,
+    cashBack?: number,
   ) {
     const awaiting = isUuid(orderId) ? await this.settlement.settleOrder(store, orderId) : [];
     if (awaiting.length > 0) throw conflict(PAYMENT_AWAITED);
@@ -231,12 +250,25 @@ export class OrderService {
           ),
         );
       if (stillAwaiting) throw conflict(PAYMENT_AWAITED);
+      const cash = paid ? undefined : await this.cash.standing(tx, store, locked.id);
+      if (cash && staffId === null) throw conflict(PAID_IN_CASH);
+      // The cash to hand back must be the cash the member of staff was shown, if any.
+      if (staffId !== null && cash?.amount !== cashBack) {
+        throw conflict(
+          cash
+            ? `${locked.orderNumber} was paid ${formatAmount(store, cash.amount)} in cash. Cancel it again to hand that back.`
+            : `${locked.orderNumber} is no longer paid in cash, so there is nothing to hand back. Cancel it again.`,
+        );
+      }
       if (cancellable) {
         await recordStatus(tx, store.id, locked.id, 'cancelled', note, now, staffId);
       }
       const status = cancellable ? 'cancelled' : locked.status;
+      if (cash && staffId !== null) {
+        await this.cash.handBack(tx, store, locked, cash, { staffId, reason: note, now });
+      }
       // Money the operator sent back is recorded even if the order moved on meanwhile.
-      const refunded = paid ? await this.refunds.record(tx, store, paid, status, now) : false;
+      const refunded = paid ? await this.refunds.record(tx, store, paid, status, now) : !!cash;
       return {
         cancellable,
         order: {
@@ -271,6 +303,10 @@ export class OrderService {
           ? isCancellable(locked.status)
           : STAGES.indexOf(status) > STAGES.indexOf(locked.status) && locked.status !== 'cancelled';
       if (!allowed) throw conflict(`An order that is ${locked.status} cannot become ${status}.`);
+      // Cancelling gives a paid order's money back, which only the cancel itself does.
+      if (status === 'cancelled' && locked.paymentStatus === 'paid') {
+        throw conflict(`Order ${locked.orderNumber} is paid: cancel it to give the money back.`);
+      }
       const now = this.ctx.clock.now();
       await recordStatus(tx, store.id, orderId, status, note, now, by.staffId ?? null);
       return { ...locked, status, updatedAt: now };
@@ -305,6 +341,9 @@ export class OrderService {
     });
   }
 }
+
+const PAID_IN_CASH =
+  'This order was paid in cash at the store. Please call the store to cancel it, so they can hand your money back.';
 
 const PAYMENT_AWAITED =
   'A payment for this order is waiting for approval. Please try again once it is finished.';

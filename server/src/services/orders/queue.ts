@@ -37,6 +37,8 @@ const MOST_SHOWN = 500;
 
 /** How the store's record of changes names an owner undoing a cash payment. */
 export const CASH_UNDONE = 'cash undone';
+/** How it names the cash of a cancelled order handed back to the customer. */
+export const CASH_HANDED_BACK = 'cash handed back';
 
 export interface TimelineEntry {
   status: OrderStatus;

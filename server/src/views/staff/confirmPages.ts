@@ -69,17 +69,34 @@ function reasonField(name: string, label: string, required: boolean, error?: str
 <textarea id="${name}" name="${name}" maxlength="300"${required && markup` required`}${invalid}></textarea>`;
 }
 
-/** Asks before an order is cancelled; the customer reads the reason on the order's timeline. */
+/**
+ * Asks before an order is cancelled; the customer reads the reason on the order's timeline. An
+ * order paid in cash says the amount to hand back, and the form sends it: the cancel records
+ * the cash as handed back.
+ */
 export function renderCancelPage(confirmation: Confirmation): string {
-  const { entry } = confirmation;
-  const number = entry.order.orderNumber;
+  const { entry, view } = confirmation;
+  const { order, payment } = entry;
+  const number = order.orderNumber;
+  const paidInCash = order.paymentStatus === 'paid' && payment?.method === 'cash';
+  const cashBack = paidInCash && formatAmount(view.store, order.totalAmount);
+  const who = markup`<p>${entry.customerName} · ${STATUS_BADGES[order.status].label}</p>`;
   return confirmationPage(confirmation, {
     move: 'cancel',
     title: `Cancel ${number}`,
     heading: `Cancel order ${number}?`,
-    explanation: markup`<p>${entry.customerName} · ${STATUS_BADGES[entry.order.status].label}</p>`,
-    fields: reasonField('reason', 'Reason for the customer (optional)', false),
-    submit: { label: `Yes, cancel ${number}`, kind: 'danger' },
+    explanation: cashBack
+      ? markup`<p class="amount">${cashBack}</p>
+${who}
+<p>${cashBack} was paid in cash: hand it back to the customer.</p>
+<p class="hint">The order then reads as refunded, in your name, here and in the customer's app.</p>`
+      : who,
+    fields: markup`${cashBack && hiddenField('cashBack', String(order.totalAmount))}
+${reasonField('reason', 'Reason for the customer (optional)', false)}`,
+    submit: {
+      label: cashBack ? `Yes, cancel and hand back ${cashBack}` : `Yes, cancel ${number}`,
+      kind: 'danger',
+    },
     keep: 'Keep the order',
   });
 }
