@@ -243,6 +243,35 @@ test('the store’s staff see a new order arrive live and take it through to han
     await expect(card.getByText(`Paid in cash, taken by ${STAFF.name}`)).toBeVisible();
   });
 
+  await test.step('cancelling an order paid in cash says the cash to hand back, and refunds it', async () => {
+    const paid = await customer.place();
+    const paidCard = page.getByRole('article', { name: paid.order_number });
+    await paidCard.getByText('Mark paid (cash)').click();
+    await paidCard.getByRole('button', { name: /^Yes, UGX [\d,]+ taken/ }).click();
+    await expect(paidCard.getByText(`Paid in cash, taken by ${STAFF.name}`)).toBeVisible();
+    await openDetails(paidCard);
+    await paidCard.getByRole('link', { name: `Cancel order ${paid.order_number}` }).click();
+    await expect(page.getByText(/^UGX [\d,]+ was paid in cash: hand it back/)).toBeVisible();
+    await scanScreen(page, 'cancel an order paid in cash');
+    await saveScreen(page, testInfo, '04c-cancel-cash-paid');
+    await page.getByLabel('Reason for the customer (optional)').fill('Sold out of eggs');
+    await page.getByRole('button', { name: /^Yes, cancel and hand back UGX/ }).click();
+    await expect(paidCard.getByText('Refunded', { exact: true })).toBeVisible();
+    const seen = await customer.tracking(paid.id);
+    expect(seen.order).toMatchObject({ status: 'cancelled', payment_status: 'refunded' });
+    expect(seen.timeline.at(-1)?.note).toMatch(
+      /^Payment of UGX [\d,]+ handed back to you in cash$/,
+    );
+    const app = await page.context().newPage();
+    await startSignedIn(app, customer.account, `/orders/${paid.id}`);
+    await expect(app.getByRole('heading', { name: paid.order_number })).toBeVisible();
+    await expect(
+      app.getByText('Refunded', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
+    await saveScreen(app, testInfo, '04d-customer-refunded');
+    await app.close();
+  });
+
   await test.step('the packing slip prints the order alone', async () => {
     await openDetails(card);
     await card.getByRole('link', { name: `Packing slip ${order.order_number}` }).click();

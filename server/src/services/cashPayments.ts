@@ -103,16 +103,7 @@ export class CashPaymentService {
     const now = this.ctx.clock.now();
     return this.ctx.db.transaction(async (tx) => {
       const order = await lockedOrder(tx, store, orderId);
-      const [cash] = await tx
-        .select()
-        .from(payments)
-        .where(
-          and(
-            eq(payments.orderId, order.id),
-            eq(payments.method, 'cash'),
-            eq(payments.status, 'paid'),
-          ),
-        );
+      const cash = await this.standing(tx, store, order.id);
       if (!cash || order.paymentStatus !== 'paid') {
         throw conflict(`Order ${order.orderNumber} has no cash payment to undo.`);
       }
