@@ -188,6 +188,8 @@ test('a customer registers, verifies the number, edits the profile, logs out and
     await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
     await expect(toast('A 6-digit reset code has been sent to your phone.')).toBeVisible();
     await expect(field('6-digit Code')).toBeFocused();
+    // The field's focus ring follows its rounded box instead of framing its corners.
+    await expect(field('6-digit Code')).not.toHaveCSS('border-top-left-radius', '0px');
     const code = await codeFor(/password reset code/);
     await field('6-digit Code').fill(code);
     await field('New Password').fill(THIRD_PASSWORD);

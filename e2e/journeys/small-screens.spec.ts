@@ -64,6 +64,10 @@ for (const phone of PHONES) {
       await page.getByRole('tab', { name: /Profile/ }).click();
       await expect(page.getByText('Grace Achieng').first()).toBeVisible();
       await saveScreen(page, testInfo, `${size}-06-profile`);
+      // The switch's row stands in line with the other settings rows, not indented inside them.
+      const left = async (text: string) =>
+        (await page.getByText(text, { exact: true }).boundingBox())?.x;
+      expect(await left('Order updates by SMS')).toBeCloseTo((await left('Change Password'))!, 0);
       for (const name of ['Earth Brown', 'Night Mode']) {
         await expectClearOfChatButton(page, page.getByRole('radio', { name }));
       }

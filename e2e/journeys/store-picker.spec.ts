@@ -32,7 +32,11 @@ test('a first start connects to a store by its code, onboards, and restarts into
     await expect(page.getByText('Connect to your farm store', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/store-picker$/);
     await expect(page).toHaveTitle('Connect to your farm store');
-    await expect(page.getByRole('heading', { name: 'Tolvaro', exact: true })).toBeFocused();
+    const title = page.getByRole('heading', { name: 'Tolvaro', exact: true });
+    await expect(title).toBeFocused();
+    // Focused for a screen reader before anything was tapped: still no ring, no black box.
+    await expect(title).toHaveCSS('outline-style', 'none');
+    await expect(title).toHaveCSS('box-shadow', 'none');
     await saveScreen(page, testInfo, '01-store-picker');
     await scanScreen(page, 'store picker');
   });

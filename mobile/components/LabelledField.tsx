@@ -39,13 +39,15 @@ export const LabelledField = forwardRef<TextInputInstance, LabelledFieldProps>(
   },
 );
 
+const BOX_BORDER = 1.5;
+
 const styles = StyleSheet.create({
   wrap: { gap: 6 },
   label: { fontSize: 13, color: COLORS.black, ...FONT.semibold },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1.5,
+    borderWidth: BOX_BORDER,
     borderColor: COLORS.grayBorder,
     borderRadius: RADIUS.md,
     backgroundColor: '#F9FAFB',
@@ -57,5 +59,8 @@ const styles = StyleSheet.create({
     color: COLORS.black,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    // The focus ring is drawn round the input itself: rounded like the box, it lies on the
+    // box's border instead of a square frame over its corners.
+    borderRadius: RADIUS.md - BOX_BORDER,
   },
 });

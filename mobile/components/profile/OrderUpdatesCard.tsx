@@ -50,7 +50,8 @@ export function OrderUpdatesCard({ customer, color }: { customer: Customer; colo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  // Spaced like the profile's other settings rows: the card already pads its content.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   tile: {
     width: 40,
     height: 40,
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
   icon: { fontSize: 18 },
   text: { flex: 1 },
   title: { fontSize: 15, color: COLORS.black, ...FONT.semibold },
-  subtitle: { fontSize: 12, color: COLORS.gray, marginTop: 2, ...FONT.regular },
+  subtitle: { fontSize: 13, color: COLORS.gray, marginTop: 2, ...FONT.regular },
 });
