@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { and, eq } from 'drizzle-orm';
 import sharp from 'sharp';
 import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
-import { storeChanges } from '../../src/db/schema.ts';
+import { productPictures, storeChanges } from '../../src/db/schema.ts';
 import { assistantContext } from '../../src/services/assistantContext.ts';
 import { findStoreByCode } from '../../src/services/stores.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
@@ -231,6 +232,61 @@ describe('products', () => {
     const shown = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
     assert.deepEqual([shown.format, shown.width, shown.height], ['jpeg', 800, 600]);
   });
+});
+
+/**
+ * Starts an upload of a picture announced at nearly 8 MB and sends only its first part: the
+ * answer to a sender who may not upload must come while the rest is still held back.
+ */
+function startUpload(path: string, cookie: string) {
+  const boundary = 'held-back-picture';
+  const head = Buffer.from(
+    `--${boundary}\r\ncontent-disposition: form-data; name="picture"; filename="hen.jpg"\r\n` +
+      'content-type: image/jpeg\r\n\r\n',
+  );
+  const size = 8 * 1024 * 1024 - 1024;
+  return new Promise<number>((resolve, reject) => {
+    const sending = httpRequest(new URL(path, test.baseUrl), {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(size),
+        ...(cookie ? { cookie } : {}),
+      },
+    });
+    const waited = setTimeout(() => {
+      sending.destroy();
+      reject(new Error('no answer while the body was held back'));
+    }, 5_000);
+    sending.on('response', (response) => {
+      clearTimeout(waited);
+      response.resume();
+      sending.destroy();
+      resolve(response.statusCode ?? 0);
+    });
+    sending.on('error', (error) => {
+      clearTimeout(waited);
+      reject(error);
+    });
+    sending.write(Buffer.concat([head, Buffer.alloc(64 * 1024, 0xff)]));
+  });
+}
+
+describe('picture uploads', () => {
+  const cookieOf = (browser: StaffBrowser) =>
+    [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  const cases: [string, () => string, number][] = [
+    ['a stranger', () => '', 401],
+    ['a member of staff', () => cookieOf(staff), 403],
+  ];
+  for (const [who, cookie, status] of cases) {
+    it(`refuses ${who} before reading the picture, and stores nothing`, async () => {
+      const stored = (await admin.db.select().from(productPictures)).length;
+      const id = await productId('Tray of Eggs');
+      assert.equal(await startUpload(`/staff/products/${id}/picture`, cookie()), status);
+      assert.equal((await admin.db.select().from(productPictures)).length, stored);
+    });
+  }
 });
 
 describe('store settings', () => {

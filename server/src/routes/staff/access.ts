@@ -32,9 +32,9 @@ declare module 'fastify' {
 }
 
 /**
- * Settles who is asking before any staff route runs. Anyone not signed in is sent to sign in,
- * or refused when the page's script (`data`) or a form asked, so the script can tell; a form
- * must also carry the session's form token, or it did not come from our pages. Which store is
+ * Settles who is asking as a staff request arrives, before its body is read: a picture of up
+ * to 8 MB is parsed only for an owner. Anyone not signed in is sent to sign in, or refused
+ * when the page's script (`data`) or a form asked, so the script can tell. Which store is
  * shown and changed comes from the session only.
  */
 export function settleStaff(deps: RouteDeps) {
@@ -66,12 +66,18 @@ export function settleStaff(deps: RouteDeps) {
       if (wantsJson(request)) return reply.code(403).send({ error: OWNERS_ONLY });
       return htmlReply(reply, 403).send(renderNotFoundPage('Owners only', OWNERS_ONLY));
     }
-    if (request.method === 'POST') {
-      const sent = (request.body as Record<string, unknown> | undefined)?.[FORM_TOKEN_FIELD];
-      if (!formTokenMatches(session, sent)) {
-        if (wantsJson(request)) return reply.code(403).send({ error: FORM_EXPIRED });
-        return showQueue(deps, request, reply, 403, { kind: 'error', text: FORM_EXPIRED });
-      }
+  };
+}
+
+/** Once the body is read: a form must carry the session's form token, or it did not come from our pages. */
+export function checkFormToken(deps: RouteDeps) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const access = request.routeOptions.config.staffAccess ?? 'page';
+    if (request.method !== 'POST' || access === 'public') return;
+    const sent = (request.body as Record<string, unknown> | undefined)?.[FORM_TOKEN_FIELD];
+    if (!formTokenMatches(request.staff.session, sent)) {
+      if (wantsJson(request)) return reply.code(403).send({ error: FORM_EXPIRED });
+      return showQueue(deps, request, reply, 403, { kind: 'error', text: FORM_EXPIRED });
     }
   };
 }

@@ -6,7 +6,7 @@ import { renderNotFoundPage } from '../../views/storePage.ts';
 import { MAX_PICTURE_BYTES } from '../../services/productPictures.ts';
 import type { RouteDeps } from '../deps.ts';
 import { htmlReply } from './answers.ts';
-import { settleStaff } from './access.ts';
+import { checkFormToken, settleStaff } from './access.ts';
 import { registerChanges } from './changes.ts';
 import { registerEvents } from './events.ts';
 import { registerFigures } from './figures.ts';
@@ -45,7 +45,9 @@ export async function registerStaffPages(app: FastifyInstance, deps: RouteDeps) 
         throw error;
       });
       staffApp.decorateRequest('staff', null as never);
-      staffApp.addHook('preHandler', settleStaff(deps));
+      // Who is asking is settled before any body is read; the form token once it is.
+      staffApp.addHook('onRequest', settleStaff(deps));
+      staffApp.addHook('preHandler', checkFormToken(deps));
       registerSignIn(staffApp, deps);
       registerQueue(staffApp, deps);
       registerMoves(staffApp, deps);
