@@ -2,9 +2,13 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { and, eq } from 'drizzle-orm';
+import Fastify from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import sharp from 'sharp';
 import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
 import { productPictures, storeChanges } from '../../src/db/schema.ts';
+import type { RouteDeps } from '../../src/routes/deps.ts';
+import { registerStaffPages } from '../../src/routes/staff/index.ts';
 import { assistantContext } from '../../src/services/assistantContext.ts';
 import { findStoreByCode } from '../../src/services/stores.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
@@ -58,6 +62,11 @@ const members = async () => admin.services.staff.list(await findStoreByCode(admi
 const memberId = async (login: string) =>
   (await members()).find((member) => member.login === login)!.id;
 
+/** What the staff page shows of the store's products, sold out ones too. */
+async function shelvesNow() {
+  return admin.services.shopProducts.shelves(await findStoreByCode(admin.db, 'sunrise'));
+}
+
 /** The product's id on the staff page, sold out or not. */
 async function productId(name: string) {
   const store = await findStoreByCode(admin.db, 'sunrise');
@@ -65,48 +74,80 @@ async function productId(name: string) {
   return shelves.flatMap((shelf) => shelf.products).find((p) => p.name === name)!.id;
 }
 
+/** Every route of the staff page that only owners may open, as the page registers them. */
+async function ownerRoutesRegistered(): Promise<string[]> {
+  const probe = Fastify();
+  probe.setValidatorCompiler(validatorCompiler);
+  const found: string[] = [];
+  probe.addHook('onRoute', (route) => {
+    if (route.config?.staffAccess !== 'owner') return;
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') found.push(`${method} ${route.url}`);
+    }
+  });
+  // Registering reads no service; the routes are only listed, never run.
+  await registerStaffPages(probe, { services: {} } as unknown as RouteDeps);
+  await probe.ready();
+  await probe.close();
+  return found.sort();
+}
+
 describe("the owner's pages", () => {
-  const ownerPages: [string, string, () => Promise<Record<string, string>>][] = [
-    ['GET', '/staff/products', async () => ({})],
-    ['GET', '/staff/products/new', async () => ({})],
-    ['GET', '/staff/settings', async () => ({})],
-    ['GET', '/staff/products/{eggs}', async () => ({})],
-    ['POST', '/staff/products/{eggs}/availability', async () => ({ available: 'no' })],
-    ['POST', '/staff/products/{eggs}', async () => ({ name: 'Taken over' })],
-    ['POST', '/staff/products', async () => ({ name: 'Taken over' })],
-    ['POST', '/staff/categories', async () => ({ name: 'Taken over' })],
-    ['POST', '/staff/settings', async () => ({ name: 'Taken over' })],
-    ['GET', '/staff/figures', async () => ({})],
-    ['GET', '/staff/figures/days.csv', async () => ({})],
-    ['GET', '/staff/figures/payments.csv', async () => ({})],
-    ['GET', '/staff/members', async () => ({})],
-    ['POST', '/staff/members', async () => ({ fullName: 'Taken over', login: 'x', role: 'owner' })],
-    ['POST', '/staff/members/{jane}/role', async () => ({ role: 'staff' })],
-    ['POST', '/staff/members/{jane}/disable', async () => ({})],
-    ['POST', '/staff/members/{jane}/enable', async () => ({})],
-    ['POST', '/staff/members/{jane}/password-link', async () => ({})],
-    ['GET', '/staff/changes', async () => ({})],
+  /** Each owner route as registered, with the form a POST sends. */
+  const ownerRoutes: [string, string, Record<string, string>][] = [
+    ['GET', '/staff/products', {}],
+    ['GET', '/staff/products/new', {}],
+    ['GET', '/staff/products/:id', {}],
+    ['GET', '/staff/settings', {}],
+    ['POST', '/staff/products', { name: 'Taken over' }],
+    ['POST', '/staff/products/:id', { name: 'Taken over' }],
+    ['POST', '/staff/products/:id/availability', { available: 'no' }],
+    ['POST', '/staff/products/:id/picture', {}],
+    ['POST', '/staff/categories', { name: 'Taken over' }],
+    ['POST', '/staff/settings', { name: 'Taken over' }],
+    ['GET', '/staff/figures', {}],
+    ['GET', '/staff/figures/days.csv', {}],
+    ['GET', '/staff/figures/payments.csv', {}],
+    ['GET', '/staff/members', {}],
+    ['POST', '/staff/members', { fullName: 'Taken over', login: 'x', role: 'owner' }],
+    ['POST', '/staff/members/:id/role', { role: 'staff' }],
+    ['POST', '/staff/members/:id/disable', {}],
+    ['POST', '/staff/members/:id/enable', {}],
+    ['POST', '/staff/members/:id/password-link', {}],
+    ['GET', '/staff/changes', {}],
   ];
-  for (const [method, path, fields] of ownerPages) {
-    it(`refuses ${method} ${path} to staff, and lets the owner in`, async () => {
-      const address = path
-        .replace('{eggs}', await productId('Tray of Eggs'))
-        .replace('{jane}', await memberId('jane'));
+  /** The route's address with a product's or a member's id in it: the eggs, or the owner. */
+  const addressOf = async (route: string) =>
+    route
+      .replace('/products/:id', `/products/${await productId('Tray of Eggs')}`)
+      .replace('/members/:id', `/members/${await memberId('jane')}`);
+
+  it('lists every owner route the staff page registers, so a new one cannot be left open', async () => {
+    const listed = ownerRoutes.map(([method, route]) => `${method} ${route}`).sort();
+    assert.deepEqual(
+      listed,
+      await ownerRoutesRegistered(),
+      'an owner route is missing from this table (or the table names one that is gone)',
+    );
+  });
+
+  for (const [method, route, fields] of ownerRoutes) {
+    it(`refuses ${method} ${route} to staff, and lets the owner in`, async () => {
+      const address = await addressOf(route);
       const before = await storeRecord();
       const membersBefore = await members();
+      const shelvesBefore = await shelvesNow();
       const asStaff =
-        method === 'GET' ? await staff.get(address) : await staff.post(address, await fields());
+        method === 'GET' ? await staff.get(address) : await staff.post(address, fields);
       assert.equal(asStaff.status, 403, asStaff.text);
       assert.match(asStaff.text, /Only the store&#39;s owner can open this page/);
       assert.deepEqual(await storeRecord(), before);
       assert.deepEqual(await members(), membersBefore);
-      assert.ok((await catalogueNames()).includes('Tray of Eggs'));
+      assert.deepEqual(await shelvesNow(), shelvesBefore);
       if (method === 'GET') assert.equal((await owner.get(address)).status, 200);
       const stranger = new StaffBrowser(test);
       const anonymous =
-        method === 'GET'
-          ? await stranger.get(address)
-          : await stranger.post(address, await fields());
+        method === 'GET' ? await stranger.get(address) : await stranger.post(address, fields);
       assert.equal(anonymous.status, method === 'GET' ? 303 : 401);
     });
   }
