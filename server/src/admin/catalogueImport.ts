@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { and, eq } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 
 import { categories, products } from '../db/schema.ts';
 import { differences, OPERATOR, type StoreChange } from '../services/storeChanges.ts';
@@ -63,7 +63,11 @@ export async function importCatalogue(
   return ctx.db.transaction(async (tx) => {
     const stored = {
       categories: await tx.select().from(categories).where(eq(categories.tenantId, store.id)),
-      products: await tx.select().from(products).where(eq(products.tenantId, store.id)),
+      // A product removed for good is not matched by name: listing it again adds it anew.
+      products: await tx
+        .select()
+        .from(products)
+        .where(and(eq(products.tenantId, store.id), isNull(products.removedAt))),
     };
     const plan = planImport(stored, file);
     if (plan.problems.length) {

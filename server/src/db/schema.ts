@@ -120,6 +120,8 @@ export const products = pgTable('products', {
   position: integer('position').notNull(),
   active: boolean('active').notNull().default(true),
   createdAt: createdAt(),
+  /** Taken out of the shop for good; the row stays for the orders that hold it. */
+  removedAt: moment('removed_at'),
 });
 
 export const ORDER_STATUSES = [

@@ -1,4 +1,4 @@
-import { and, asc, eq, max } from 'drizzle-orm';
+import { and, asc, eq, isNull, max } from 'drizzle-orm';
 import { z } from 'zod';
 import { categories, products } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
@@ -72,7 +72,7 @@ export class ShopProductService {
       this.ctx.db
         .select()
         .from(products)
-        .where(eq(products.tenantId, store.id))
+        .where(and(eq(products.tenantId, store.id), isNull(products.removedAt)))
         .orderBy(asc(products.position), asc(products.name)),
     ]);
     return shelves.map((category) => ({
@@ -86,7 +86,13 @@ export class ShopProductService {
       ? await this.ctx.db
           .select()
           .from(products)
-          .where(and(eq(products.tenantId, store.id), eq(products.id, productId)))
+          .where(
+            and(
+              eq(products.tenantId, store.id),
+              eq(products.id, productId),
+              isNull(products.removedAt),
+            ),
+          )
       : [];
     if (!found) throw notFound(PRODUCT_NOT_IN_STORE);
     return found;
@@ -106,6 +112,17 @@ export class ShopProductService {
   async update(store: Store, staffId: string, productId: string, input: ProductInput) {
     const values = await this.checked(store, input);
     return this.change(store, staffId, productId, 'edited', values);
+  }
+
+  /**
+   * Takes the product out of the shop for good. Its row stays, off sale, for the orders whose
+   * lines name it and for the change record; the staff page and every lookup pass it by.
+   */
+  remove(store: Store, staffId: string, productId: string) {
+    return this.change(store, staffId, productId, 'removed', {
+      active: false,
+      removedAt: this.ctx.clock.now(),
+    });
   }
 
   /** Names a picture uploaded for the product (`upload:{id}`). */
@@ -191,7 +208,13 @@ export class ShopProductService {
       const [after] = await tx
         .update(products)
         .set(values)
-        .where(and(eq(products.tenantId, store.id), eq(products.id, productId)))
+        .where(
+          and(
+            eq(products.tenantId, store.id),
+            eq(products.id, productId),
+            isNull(products.removedAt),
+          ),
+        )
         .returning();
       if (!after) throw notFound(PRODUCT_NOT_IN_STORE);
       await this.changes.record(tx, store, {

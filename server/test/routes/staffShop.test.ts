@@ -103,6 +103,8 @@ describe("the owner's pages", () => {
     ['POST', '/staff/products/:id', { name: 'Taken over' }],
     ['POST', '/staff/products/:id/availability', { available: 'no' }],
     ['POST', '/staff/products/:id/picture', {}],
+    ['GET', '/staff/products/:id/remove', {}],
+    ['POST', '/staff/products/:id/remove', {}],
     ['POST', '/staff/categories', { name: 'Taken over' }],
     ['POST', '/staff/settings', { name: 'Taken over' }],
     ['GET', '/staff/figures', {}],
@@ -240,6 +242,95 @@ describe('products', () => {
     });
     assert.equal(created.status, 201, created.text);
     assert.equal((await product('Duck Eggs')).unit_price, 2500);
+  });
+
+  describe('taken out of the shop for good', () => {
+    /** A new product of the store's first category, added on the form. */
+    async function added(name: string) {
+      const form = await owner.get('/staff/products/new');
+      const categoryId = /<option value="([^"]+)" selected>/.exec(form.text)?.[1] ?? '';
+      const created = await owner.post('/staff/products', {
+        name,
+        unitPrice: '3000',
+        unit: 'egg',
+        minQty: '1',
+        description: '',
+        position: '1',
+        categoryId,
+      });
+      assert.equal(created.status, 201, created.text);
+      return (await product(name)).id;
+    }
+
+    /** Removes it as the owner does: the form's link, the question, then yes. */
+    async function removed(id: string, name: string) {
+      assert.match(
+        (await owner.get(`/staff/products/${id}`)).text,
+        new RegExp(`href="/staff/products/${id}/remove">Remove ${name}…`),
+      );
+      const asked = await owner.get(`/staff/products/${id}/remove`);
+      assert.match(asked.text, new RegExp(`Remove ${name} for good\\?`));
+      const answer = await owner.post(`/staff/products/${id}/remove`);
+      assert.equal(answer.status, 200, answer.text);
+      assert.match(answer.text, new RegExp(`${name} is out of the shop for good`));
+      assert.doesNotMatch(answer.text, new RegExp(`id="product-${id}"`));
+    }
+
+    const cases: [string, boolean][] = [
+      ['Goose Eggs', true],
+      ['Quail Eggs', false],
+    ];
+    for (const [name, ordered] of cases) {
+      it(`removes ${ordered ? 'a product past orders hold, keeping their lines' : 'a product never ordered'}`, async () => {
+        const id = await added(name);
+        const order = ordered
+          ? await placeOrder(
+              test,
+              test.stores.sunrise,
+              customer.token,
+              pickupOrder([{ product_id: id, qty: 4 }]),
+            )
+          : undefined;
+        await removed(id, name);
+
+        assert.ok(!(await catalogueNames()).includes(name));
+        assert.ok(!(await shelvesNow()).some((shelf) => shelf.products.some((p) => p.id === id)));
+        assert.equal((await owner.get(`/staff/products/${id}`)).status, 404);
+        const back = await owner.post(`/staff/products/${id}/availability`, { available: 'yes' });
+        assert.equal(back.status, 404);
+        assert.ok(!(await catalogueNames()).includes(name));
+        const refused = await test.client.post(
+          '/orders',
+          pickupOrder([{ product_id: id, qty: 1 }]),
+          { tenant: test.stores.sunrise, token: customer.token },
+        );
+        assert.equal(refused.status, 422);
+        assert.match(refused.text, /no longer available/);
+
+        if (order) {
+          const kept = await test.client.get(`/orders/${order.id}/tracking`, {
+            tenant: test.stores.sunrise,
+            token: customer.token,
+          });
+          assert.equal(kept.status, 200, kept.text);
+          assert.deepEqual(
+            kept.data.items.map((line: Record<string, unknown>) => [
+              line.product_name,
+              line.quantity,
+              line.unit_price,
+            ]),
+            [[name, 4, 3000]],
+          );
+          assert.equal(kept.data.order.total_amount, order.total_amount);
+        }
+        const [recorded] = await admin.db
+          .select()
+          .from(storeChanges)
+          .where(and(eq(storeChanges.subjectId, id), eq(storeChanges.action, 'removed')));
+        assert.ok(recorded, 'the removal is recorded');
+        assert.deepEqual(Object.keys(recorded.change as object).sort(), ['active', 'removedAt']);
+      });
+    }
   });
 
   it('re-encodes an uploaded photo, refuses what is not one, and serves it for a year', async () => {

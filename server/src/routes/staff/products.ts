@@ -7,6 +7,7 @@ import {
   formValuesOf,
   renderProductForm,
   renderProductsPage,
+  renderRemoveProductPage,
 } from '../../views/staff/productPages.ts';
 import type { RouteDeps } from '../deps.ts';
 import { htmlReply, type StaffMessage } from './answers.ts';
@@ -184,6 +185,34 @@ export function registerProducts(plainApp: FastifyInstance, deps: RouteDeps) {
           { product, values, problems: problemsOf(refusal(error)) },
           422,
         );
+      }
+    },
+  );
+
+  app.get(
+    '/products/:id/remove',
+    { config: ownersOnly, schema: productParams },
+    async (request, reply) => {
+      const product = await productOr404(request, reply, request.params.id);
+      if (!product) return reply;
+      return htmlReply(reply).send(renderRemoveProductPage(request.staff.view, product));
+    },
+  );
+
+  app.post(
+    '/products/:id/remove',
+    { config: ownersOnly, schema: productParams },
+    async (request, reply) => {
+      const { store, session } = request.staff;
+      try {
+        const removed = await shopProducts.remove(store, session.member.id, request.params.id);
+        return productsPage(request, reply, 200, {
+          kind: 'notice',
+          text: `${removed.name} is out of the shop for good. Orders that hold it keep it.`,
+        });
+      } catch (error) {
+        const { status, message } = refusal(error);
+        return productsPage(request, reply, status, { kind: 'error', text: message });
       }
     },
   );

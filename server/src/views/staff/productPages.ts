@@ -169,6 +169,13 @@ ${hiddenField(FORM_TOKEN_FIELD, view.formToken)}
 <button type="submit">Upload picture</button>
 </form>
 </section>`;
+  const removal =
+    product &&
+    markup`<section class="card" aria-labelledby="remove-title">
+<h2 id="remove-title">Take out of the shop for good</h2>
+<p class="hint">For a product the store will not sell again. To stop selling it for a while, use Sold out instead.</p>
+<a class="button danger" href="/staff/products/${product.id}/remove">Remove ${product.name}…</a>
+</section>`;
   const body = markup`<main>
 ${messageLine(input.message)}
 <form method="post" action="${action}" class="card" aria-labelledby="form-title"${problemList ? markup` aria-describedby="form-problems"` : undefined}>
@@ -194,10 +201,36 @@ ${field('position', 'Place in the category', markup` inputmode="numeric" require
 </div>
 </form>
 ${picture}
+${removal}
 </main>`;
   return staffDocument({
     store: view.store,
     title: `${heading} · ${view.store.name}`,
+    bar: markup`${ownerNav(view, 'products')}`,
+    body,
+    css: PRODUCTS_CSS,
+  });
+}
+
+/** Asks before a product leaves the shop for good, saying what happens to its past orders. */
+export function renderRemoveProductPage(view: StaffView, product: ShopProduct): string {
+  const body = markup`<main>
+<div class="card">
+<h2 id="remove-title">Remove ${product.name} for good?</h2>
+<p>The shop stops offering it and it leaves the products list; it cannot be put back on sale.</p>
+<p class="hint">Orders that already hold it keep it as it was ordered, at its price then.</p>
+<form method="post" action="/staff/products/${product.id}/remove" aria-labelledby="remove-title">
+${hiddenField(FORM_TOKEN_FIELD, view.formToken)}
+<div class="choices">
+<button type="submit" class="danger">Yes, remove ${product.name}</button>
+<a class="button" href="/staff/products/${product.id}">Keep it</a>
+</div>
+</form>
+</div>
+</main>`;
+  return staffDocument({
+    store: view.store,
+    title: `Remove ${product.name} · ${view.store.name}`,
     bar: markup`${ownerNav(view, 'products')}`,
     body,
     css: PRODUCTS_CSS,

@@ -29,6 +29,7 @@ function product(id: string, changes: Partial<ProductRow> = {}): ProductRow {
     imageName: null,
     position: 0,
     active: true,
+    removedAt: null,
     createdAt: new Date('2026-01-05T08:00:00Z'),
     ...changes,
   };
