@@ -12,6 +12,7 @@ import { Toast } from '@/components/Toast';
 import { useOrderNotificationTaps } from '@/lib/orderNotifications';
 import { queryClient, takeStartup } from '@/lib/earlyStart';
 import { gateTarget, StartupReadyContext } from '@/lib/startup';
+import { wireStoreRecordRefresh } from '@/lib/storeRecordRefresh';
 import { AlertHost } from '@/platform/AlertHost';
 import { installDeepLinkParent } from '@/platform/deepLinkHistory';
 import { installFocusRings } from '@/platform/focusRings';
@@ -27,6 +28,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 wireQueryLifecycle();
 installDeepLinkParent();
+wireStoreRecordRefresh();
 installFocusRings();
 
 // The tab shell names its own landmarks: the current tab's screen and the tab bar.
