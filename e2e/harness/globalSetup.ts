@@ -6,6 +6,7 @@ import { publishAddresses } from './env.ts';
 import { expoExport } from './expoExport.ts';
 import { writeQrCameraFeed } from './fakeCamera.ts';
 import { freePort } from './freePort.ts';
+import { openOwnersStore } from './ownersStore.ts';
 import { CAMERA_FEED_FILE, MOBILE_DIR } from './paths.ts';
 import { startServiceWithStaff } from './staffAccount.ts';
 import { serveStatic } from './staticSite.ts';
@@ -34,14 +35,21 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const site = await serveStatic(webDir);
     stops.push(site.close);
     const servicePort = await freePort();
+    const serviceOptions = {
+      port: servicePort,
+      dataDir: path.join(workDir, 'data'),
+      logFile: path.join(workDir, 'service.log'),
+      corsOrigins: [site.url],
+    };
 
     // The export only needs the service's address, so it is built while the service starts.
     const [service, exported] = await Promise.allSettled([
-      startServiceWithStaff({
-        port: servicePort,
-        dataDir: path.join(workDir, 'data'),
-        logFile: path.join(workDir, 'service.log'),
-        corsOrigins: [site.url],
+      startServiceWithStaff(serviceOptions).then(async (started) => {
+        await openOwnersStore(serviceOptions, workDir).catch(async (error: unknown) => {
+          await started.stop();
+          throw error;
+        });
+        return started;
       }),
       expoExport({
         projectDir: MOBILE_DIR,

@@ -1,5 +1,4 @@
-import { SERVER_DIR } from './paths.ts';
-import { runLogged } from './processes.ts';
+import { operatorCommand } from './operatorCommand.ts';
 import { type RunningService, type ServiceOptions, startService } from './service.ts';
 
 /** The member of staff the journeys sign in as, on the store page of "sunrise". */
@@ -26,25 +25,9 @@ export async function startServiceWithStaff(options: ServiceOptions): Promise<Ru
 }
 
 function createStaff(options: ServiceOptions): Promise<void> {
-  return runLogged({
-    command: process.execPath,
-    // The operator command's own runtime flag: it may open the embedded database itself.
-    args: [
-      '--no-wasm-code-gc',
-      '--import',
-      'tsx',
-      'src/admin/main.ts',
-      'create-staff',
-      '--store',
-      STAFF.store,
-      '--name',
-      STAFF.name,
-      '--login',
-      STAFF.login,
-    ],
-    cwd: SERVER_DIR,
-    env: { ...process.env, NODE_ENV: 'development', DATA_DIR: options.dataDir },
-    logFile: options.logFile,
-    input: `${STAFF.password}\n`,
-  });
+  return operatorCommand(
+    options,
+    ['create-staff', '--store', STAFF.store, '--name', STAFF.name, '--login', STAFF.login],
+    `${STAFF.password}\n`,
+  );
 }
