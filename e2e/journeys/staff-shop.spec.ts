@@ -254,6 +254,31 @@ test('an owner runs the shop from the staff page, and the customer’s app follo
     await scanScreen(staff, 'packing sheet');
   });
 
+  await test.step('the figures, the staff with a one-time password link, and the change log', async () => {
+    await staff.goto(`${apiUrl}/staff/orders`);
+    await staff.getByRole('link', { name: 'Figures' }).click();
+    await expect(staff).toHaveTitle(/^Figures/);
+    await saveScreen(staff, testInfo, '11-figures');
+    await scanScreen(staff, 'figures');
+    await staff.getByRole('link', { name: 'Staff' }).click();
+    await scanScreen(staff, 'staff members');
+    await staff.getByLabel('Name', { exact: true }).fill('Moses Kato');
+    await staff.getByLabel('Phone or login name').fill('moses');
+    await staff.getByRole('button', { name: 'Add member' }).click();
+    const link = staff.getByLabel('Password link');
+    await expect(link).toHaveValue(/\/staff\/set-password/);
+    await saveScreen(staff, testInfo, '12-member-added');
+    await scanScreen(staff, 'staff members, one added with its link');
+    const setPassword = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await setPassword.goto(await link.inputValue());
+    await scanScreen(setPassword, 'set a password');
+    await setPassword.close();
+    await staff.getByRole('link', { name: 'Changes' }).click();
+    await expect(staff.getByText(`${duckEggs.name}`).first()).toBeVisible();
+    await saveScreen(staff, testInfo, '13-changes');
+    await scanScreen(staff, 'change log');
+  });
+
   await test.step('a page beyond the sign-in’s live updates says so', async () => {
     await staff.goto(`${apiUrl}/staff/orders`);
     const more: Page[] = [];
