@@ -21,6 +21,8 @@ let admin: AdminContext;
 let customer: SignedUp;
 let owner: StaffBrowser;
 let staff: StaffBrowser;
+/** An order the owner took cash for, which only an owner may undo. */
+let paidInCash: { id: string; order_number: string; total_amount: number };
 const PASSWORD = 'packing-table-1';
 
 before(async () => {
@@ -42,6 +44,17 @@ before(async () => {
   assert.deepEqual([first.role, second.role], ['owner', 'staff']);
   owner = await signedIn('jane');
   staff = await signedIn('peter');
+  const eggs = (await productsByName(test, test.stores.sunrise)).get('Tray of Eggs')!;
+  paidInCash = await placeOrder(
+    test,
+    test.stores.sunrise,
+    customer.token,
+    pickupOrder([{ product_id: eggs.id, qty: eggs.min_qty }]),
+  );
+  const taken = await owner.post(`/staff/orders/${paidInCash.id}/cash`, {
+    amount: String(paidInCash.total_amount),
+  });
+  assert.equal(taken.status, 303, taken.text);
 });
 after(() => test.close());
 
@@ -117,12 +130,22 @@ describe("the owner's pages", () => {
     ['POST', '/staff/members/:id/enable', {}],
     ['POST', '/staff/members/:id/password-link', {}],
     ['GET', '/staff/changes', {}],
+    ['GET', '/staff/orders/:id/undo-cash', {}],
+    ['POST', '/staff/orders/:id/undo-cash', { reason: 'Taken over' }],
   ];
-  /** The route's address with a product's or a member's id in it: the eggs, or the owner. */
+  /** The route's address with an id in it: the eggs, the owner, or the order paid in cash. */
   const addressOf = async (route: string) =>
     route
       .replace('/products/:id', `/products/${await productId('Tray of Eggs')}`)
-      .replace('/members/:id', `/members/${await memberId('jane')}`);
+      .replace('/members/:id', `/members/${await memberId('jane')}`)
+      .replace('/orders/:id', `/orders/${paidInCash.id}`);
+  const paymentOfTheCashOrder = async () =>
+    (
+      await test.client.get(`/orders/${paidInCash.id}`, {
+        tenant: test.stores.sunrise,
+        token: customer.token,
+      })
+    ).data.order.payment_status;
 
   it('lists every owner route the staff page registers, so a new one cannot be left open', async () => {
     const listed = ownerRoutes.map(([method, route]) => `${method} ${route}`).sort();
@@ -139,6 +162,7 @@ describe("the owner's pages", () => {
       const before = await storeRecord();
       const membersBefore = await members();
       const shelvesBefore = await shelvesNow();
+      assert.equal(await paymentOfTheCashOrder(), 'paid');
       const asStaff =
         method === 'GET' ? await staff.get(address) : await staff.post(address, fields);
       assert.equal(asStaff.status, 403, asStaff.text);
@@ -146,6 +170,7 @@ describe("the owner's pages", () => {
       assert.deepEqual(await storeRecord(), before);
       assert.deepEqual(await members(), membersBefore);
       assert.deepEqual(await shelvesNow(), shelvesBefore);
+      assert.equal(await paymentOfTheCashOrder(), 'paid');
       if (method === 'GET') assert.equal((await owner.get(address)).status, 200);
       const stranger = new StaffBrowser(test);
       const anonymous =
