@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 
 import { scanScreen } from '../harness/accessibility.ts';
 import { registerCustomer, startSignedIn, type Customer } from '../harness/customer.ts';
@@ -45,6 +45,12 @@ async function comeBackToTheApp(app: Page) {
       document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
     }
   });
+}
+
+/** Opens an order card's details, where its rarer moves are. */
+async function openDetails(card: Locator) {
+  const details = card.locator('details.more');
+  if ((await details.getAttribute('open')) === null) await details.locator('summary').click();
 }
 
 /** The store's orders as the service holds them for the customer, newest first. */
@@ -239,15 +245,22 @@ test('an owner runs the shop from the staff page, and the customer’s app follo
     await expect(card).toBeVisible();
     await saveScreen(staff, testInfo, '09-queue');
     await scanScreen(staff, 'owner’s queue, with orders');
+    await openDetails(card);
+    await scanScreen(staff, 'owner’s queue, an order’s details open');
     await card.getByRole('link', { name: `Cancel order ${newest!.order_number}` }).click();
     await scanScreen(staff, 'cancel an order');
     await staff.getByRole('link', { name: 'Keep the order' }).click();
     await card.getByRole('button', { name: `Confirm ${newest!.order_number}` }).click();
+    await openDetails(card);
     await card.getByRole('link', { name: `Step back ${newest!.order_number}` }).click();
     await scanScreen(staff, 'step an order back');
     await staff.getByLabel('Why does it go back?').fill('The customer called to add a tray');
     await staff.getByRole('button', { name: 'Yes, step back' }).click();
     await expect(staff).toHaveURL(/\/staff\/orders/);
+    await staff.goto(`${apiUrl}/staff/orders/${newest!.id}/cash`);
+    await scanScreen(staff, 'take cash for an order');
+    await staff.goto(`${apiUrl}/staff/orders`);
+    await openDetails(card);
     await card.getByRole('link', { name: `Packing slip ${newest!.order_number}` }).click();
     await scanScreen(staff, 'packing slip');
     await staff.goto(`${apiUrl}/staff/packing-sheet`);
