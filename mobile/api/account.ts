@@ -87,14 +87,25 @@ export async function registerPushDevice(token: string): Promise<void> {
   await api.post('/me/push-devices', { token });
 }
 
+/** The sign-in that ends: its tokens and the id of the store it was made at. */
+export type EndingSignIn = {
+  access_token: string | null;
+  refresh_token: string | null;
+  storeId: string;
+};
+
 /**
  * Tells the service this phone takes no more of the customer's order updates; sent with the
- * sign-in's own access token, since it runs while that sign-in ends.
+ * sign-in's own access token and store, since it runs while that sign-in ends.
  */
-export async function unregisterPushDevice(token: string, accessToken: string): Promise<void> {
+export async function unregisterPushDevice(
+  token: string,
+  signIn: EndingSignIn & { access_token: string },
+): Promise<void> {
   await publicApi.delete(`/me/push-devices/${encodeURIComponent(token)}`, {
     timeout: LOGOUT_TIMEOUT_MS,
-    headers: { Authorization: `Bearer ${accessToken}` },
+    headers: { Authorization: `Bearer ${signIn.access_token}` },
+    storeId: signIn.storeId,
   });
 }
 
@@ -193,16 +204,14 @@ const LOGOUT_TIMEOUT_MS = 5000;
 
 // Ends the session on the service: its refresh token and access tokens stop working. Either
 // token names it (the access token may have lapsed), so both go, and no renewal is tried.
-export async function logout(tokens: {
-  access_token: string | null;
-  refresh_token: string | null;
-}): Promise<void> {
+export async function logout(signIn: EndingSignIn): Promise<void> {
   await publicApi.post(
     '/auth/logout',
-    tokens.refresh_token ? { refresh_token: tokens.refresh_token } : {},
+    signIn.refresh_token ? { refresh_token: signIn.refresh_token } : {},
     {
       timeout: LOGOUT_TIMEOUT_MS,
-      headers: tokens.access_token ? { Authorization: `Bearer ${tokens.access_token}` } : {},
+      headers: signIn.access_token ? { Authorization: `Bearer ${signIn.access_token}` } : {},
+      storeId: signIn.storeId,
     },
   );
 }

@@ -42,6 +42,11 @@ export interface RequestOptions {
    * belongs to its store) go without the store's id; they neither send it nor wait for it.
    */
   withoutStore?: boolean;
+  /**
+   * The store's id to send in place of the selected one: a sign-in's sign-out belongs to the
+   * store it was made at, even while the customer moves to another.
+   */
+  storeId?: string;
 }
 
 type Sender = <T>(config: RenewableConfig, options: RequestOptions) => Promise<HttpResponse<T>>;
@@ -54,11 +59,9 @@ async function underApiRoot(
   const sent = { ...config, baseURL: apiRoot() };
   if (options.withoutStore) return sent;
   // Screens mounted under the splash send before the stored store is restored; wait for it.
-  await whenTenantChecked();
-  return {
-    ...sent,
-    params: { ...(isRecord(config.params) ? config.params : {}), ...storeParams() },
-  };
+  if (options.storeId === undefined) await whenTenantChecked();
+  const store = options.storeId === undefined ? storeParams() : { tenant_id: options.storeId };
+  return { ...sent, params: { ...(isRecord(config.params) ? config.params : {}), ...store } };
 }
 
 /** The query parameter that names the selected store, for addresses built outside the clients. */

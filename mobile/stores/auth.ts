@@ -1,7 +1,14 @@
 import { create } from 'zustand';
 
-import { logout as endSessionOnService, unregisterPushDevice, type Customer } from '@/api/account';
+import {
+  logout as endSessionOnService,
+  unregisterPushDevice,
+  type Customer,
+  type EndingSignIn,
+} from '@/api/account';
 import { grantedNotificationToken } from '@/platform/notifications';
+import { useTenantStore } from './tenant';
+import { tenantIdText, type Tenant } from './tenantRecord';
 import { clearTokens, getAccessToken, getRefreshToken } from './tokens';
 
 export { clearTokens, getAccessToken, saveTokens, type TokenPair } from './tokens';
@@ -11,7 +18,8 @@ type AuthState = {
   isAuthenticated: boolean;
   setAuthenticated: (value: boolean) => void;
   setCustomer: (customer: Customer) => void;
-  logout: () => Promise<void>;
+  /** `store` is the one the sign-in was made at; the selected store when not given. */
+  logout: (store?: Tenant | null) => Promise<void>;
 };
 
 export const useAuthStore = create<AuthState>((set) => ({
@@ -24,10 +32,11 @@ export const useAuthStore = create<AuthState>((set) => ({
 
   // If the tokens cannot be deleted the customer stays signed in, so the state never
   // claims a sign-out that a restart would undo.
-  logout: async () => {
-    // Read before they are deleted; the service is told without being waited for.
+  logout: async (store = useTenantStore.getState().tenant) => {
+    // Read before they are deleted; the service is told without being waited for, naming the
+    // sign-in's own store, as it takes a sign-in only there.
     const tokens = await storedTokens();
-    if (tokens) void tellServiceSignInEnds(tokens);
+    if (tokens) void tellServiceSignInEnds({ ...tokens, storeId: tenantIdText(store) });
     await clearTokens();
     set({ customer: null, isAuthenticated: false });
   },
@@ -45,13 +54,11 @@ async function storedTokens() {
 
 // The phone is forgotten first, while the sign-in still vouches for the request; then the
 // sign-in ends. Neither is waited for, and neither failing keeps the customer signed in.
-async function tellServiceSignInEnds(tokens: {
-  access_token: string | null;
-  refresh_token: string | null;
-}) {
-  const pushToken = tokens.access_token ? await grantedNotificationToken().catch(() => null) : null;
-  if (pushToken && tokens.access_token) {
-    await unregisterPushDevice(pushToken, tokens.access_token).catch(() => undefined);
+async function tellServiceSignInEnds(signIn: EndingSignIn) {
+  const { access_token } = signIn;
+  const pushToken = access_token ? await grantedNotificationToken().catch(() => null) : null;
+  if (pushToken && access_token) {
+    await unregisterPushDevice(pushToken, { ...signIn, access_token }).catch(() => undefined);
   }
-  await endSessionOnService(tokens).catch(() => undefined);
+  await endSessionOnService(signIn).catch(() => undefined);
 }

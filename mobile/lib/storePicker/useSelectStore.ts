@@ -20,7 +20,8 @@ export function useSelectStore() {
       await useTenantStore.getState().select(store);
       if (!previous || isSameStore(previous, store)) return;
       useCartStore.getState().clear();
-      await useAuthStore.getState().logout();
+      // The sign-in belongs to the store left behind, and is ended there.
+      await useAuthStore.getState().logout(previous);
       // Refetched for the new store by the screens still showing them.
       void queryClient.resetQueries();
     },

@@ -250,6 +250,21 @@ describe('order notifications', () => {
     assert.deepEqual(pushesFor(kept), []);
   });
 
+  it('forget a phone only when asked at the store its sign-in was made at', async () => {
+    const hal = await signUp(first, first.stores.sunrise);
+    const phone = await withPhone(hal);
+    const forget = (tenant: string) =>
+      first.client.send('DELETE', `/me/push-devices/${encodeURIComponent(phone)}`, {
+        tenant,
+        token: hal.token,
+      });
+    // Asked under the store the customer is moving to, the sign-in is not recognised.
+    assert.equal((await forget(first.stores.mirundo)).status, 401);
+    assert.equal((await devicesOf(phone)).length, 1);
+    assert.equal((await forget(first.stores.sunrise)).status, 200);
+    assert.deepEqual(await devicesOf(phone), []);
+  });
+
   it('retry when the push service fails, and send once it answers', async () => {
     const fay = await signUp(first, first.stores.sunrise);
     const phone = await withPhone(fay);
