@@ -1,4 +1,4 @@
-// Builds each flood request in autocannon's worker threads: a wrong password for a number nobody
+// Builds each flood request: a wrong password for a number nobody
 // registered, from the address the request names, or from a new address each when it names none.
 const { randomInt } = require('node:crypto');
 

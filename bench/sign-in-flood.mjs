@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -14,8 +14,6 @@ import { loadAverage } from './format.mjs';
 import { WORK_DIR } from './paths.mjs';
 
 const FLOOD = { connections: 300, requests: 3000, maxSeconds: 15 };
-const FLOOD_WORKERS = 2;
-const FLOOD_REQUEST = fileURLToPath(new URL('./sign-in-flood-request.cjs', import.meta.url));
 const CATALOGUE_CONNECTIONS = 8;
 const QUIET_SECONDS = 4;
 const REAL_CUSTOMER = {
@@ -24,6 +22,23 @@ const REAL_CUSTOMER = {
   password: 'flood-bench-password-1',
 };
 const REAL_CUSTOMER_ADDRESS = '203.0.113.5';
+
+/**
+ * Starts the flood in a thread of its own, so that answering it does not delay this thread's
+ * timing of the catalogue; `stop()` ends it early, `result` settles with its figures.
+ */
+function startFlood(options) {
+  const thread = new Worker(new URL('./sign-in-flood-thread.mjs', import.meta.url), {
+    workerData: options,
+  });
+  const result = new Promise((resolve, reject) => {
+    thread.once('message', ({ error, figures }) =>
+      error ? reject(new Error(error)) : resolve(figures),
+    );
+    thread.once('error', reject);
+  }).finally(() => thread.terminate());
+  return { stop: () => thread.postMessage('stop'), result };
+}
 
 /** Starts a load; `stop()` ends it early, `result` settles with autocannon's figures. */
 function startLoad(options) {
@@ -66,21 +81,12 @@ async function timedSignIns(root, scope, count) {
 
 /** The catalogue under load while a flood of bad sign-ins runs, and a real sign-in meanwhile. */
 async function duringFlood(root, scope, catalogueUrl, fromAddress) {
-  // The flood comes from threads of its own, so that answering it does not delay this thread's
-  // measurement of the catalogue.
-  const flood = startLoad({
+  const flood = startFlood({
     url: `${root}/auth/login?${scope}`,
     connections: FLOOD.connections,
     amount: FLOOD.requests,
     timeout: FLOOD.maxSeconds,
-    workers: FLOOD_WORKERS,
-    requests: [
-      {
-        method: 'POST',
-        headers: fromAddress ? { 'x-forwarded-for': fromAddress } : {},
-        setupRequest: FLOOD_REQUEST,
-      },
-    ],
+    fromAddress,
   });
   const limit = setTimeout(() => flood.stop(), FLOOD.maxSeconds * 1000);
   const catalogue = startLoad({
