@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
-import { notifyManager } from '@tanstack/react-query';
+import { notifyManager, timeoutManager } from '@tanstack/react-query';
 import { act } from 'react';
 
 import '@/test-support/refuseFocusedTests';
@@ -40,4 +40,18 @@ beforeAll(() => {
 notifyManager.setNotifyFunction((notify) => {
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(notify);
   else notify();
+});
+
+// The query caches clear out unused answers five minutes after their last screen let go of them;
+// in a test run those timers would hold the worker open, so none of them keeps the process alive.
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => setTimeout(callback, delay).unref(),
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (callback, delay) => setInterval(callback, delay).unref(),
+  clearInterval: (timer) => clearInterval(timer),
+});
+
+// The app's own toast outlives a test file's last test; its hiding timer would do the same.
+afterAll(() => {
+  require('@/stores/toast').useToastStore.getState().hide();
 });
