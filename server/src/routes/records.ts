@@ -154,13 +154,20 @@ export const orderRecord = z.object({
 
 export type OrderRecord = z.infer<typeof orderRecord>;
 
-/** What the rules say the customer may still do with an order in this state. */
-const orderFacts = (status: OrderRow['status'], paymentStatus: OrderRow['paymentStatus']) => ({
-  cancellable: isCancellable(status),
+/**
+ * What the rules say the customer may still do with an order in this state. Cash taken at the
+ * store is handed back only there, so an order paid in cash is not cancelled from the app.
+ */
+const orderFacts = (
+  status: OrderRow['status'],
+  paymentStatus: OrderRow['paymentStatus'],
+  paidInCash = false,
+) => ({
+  cancellable: isCancellable(status) && !paidInCash,
   payable: isPayable({ status, paymentStatus }),
 });
 
-export const toOrderRecord = (order: OrderRow): OrderRecord => ({
+export const toOrderRecord = (order: OrderRow & { paidInCash?: boolean }): OrderRecord => ({
   id: order.id,
   order_number: order.orderNumber,
   status: order.status,
@@ -173,7 +180,7 @@ export const toOrderRecord = (order: OrderRow): OrderRecord => ({
   total_amount: order.totalAmount,
   created_at: order.createdAt.toISOString(),
   updated_at: order.updatedAt.toISOString(),
-  ...orderFacts(order.status, order.paymentStatus),
+  ...orderFacts(order.status, order.paymentStatus, order.paidInCash),
 });
 
 /**

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { and, eq } from 'drizzle-orm';
+import { createAdminContext } from '../../src/admin/adminContext.ts';
 import { orders, products } from '../../src/db/schema.ts';
 import { orderRecord } from '../../src/routes/records.ts';
+import { findStoreByCode } from '../../src/services/stores.ts';
 import { signUp, type SignedUp } from '../support/customers.ts';
 import { pickupOrder, placeOrder, productsByName, type ShopProduct } from '../support/shop.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
@@ -437,15 +439,29 @@ describe('what the customer may still do with an order', () => {
   const cases = [
     { status: 'pending', paid: 'pending', cancellable: true, payable: true },
     { status: 'confirmed', paid: 'paid', cancellable: true, payable: false },
+    // Only the store can hand cash back.
+    { status: 'confirmed', paid: 'paid', cash: true, cancellable: false, payable: false },
     { status: 'packed', paid: 'failed', cancellable: false, payable: true },
     { status: 'delivered', paid: 'paid', cancellable: false, payable: false },
     { status: 'cancelled', paid: 'refunded', cancellable: false, payable: false },
   ] as const;
 
+  /** Cash taken over the counter, as the store's staff take it. */
+  async function takeCash(orderId: string) {
+    const admin = createAdminContext(test.config, test.database.db, test.clock);
+    const store = await findStoreByCode(admin.db, 'sunrise');
+    const counter = await admin.services.staff.create(store, {
+      fullName: 'Grace Atim',
+      login: `grace-${orderId.slice(0, 8)}`,
+      password: 'counter-drawer-1',
+    });
+    await admin.services.cashPayments.record(store, orderId, counter.id);
+  }
+
   it('is said in the order record, as the cancel and pay requests decide it', async () => {
     const customer = await signUp(test, sunrise);
     const asCustomer = { tenant: sunrise, token: customer.token };
-    for (const { status, paid, cancellable, payable } of cases) {
+    for (const { status, paid, cancellable, payable, ...how } of cases) {
       const placed = await placeOrder(
         test,
         sunrise,
@@ -453,6 +469,7 @@ describe('what the customer may still do with an order', () => {
         pickupOrder([{ product_id: eggs.id, qty: 1 }]),
       );
       assert.deepEqual([placed.cancellable, placed.payable], [true, true]);
+      if ('cash' in how) await takeCash(placed.id);
       await test.database.db
         .update(orders)
         .set({ status, paymentStatus: paid })

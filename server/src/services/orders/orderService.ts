@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, desc, eq, gt } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, inArray } from 'drizzle-orm';
 import { orderItems, orderStatusLog, orders, payments, type OrderStatus } from '../../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../../errors.ts';
 import { formatAmount } from '../../money.ts';
 import type { ServiceContext } from '../context.ts';
-import type { OrderRow, PlacedOrder } from './records.ts';
+import type { CustomerOrder, OrderRow, PlacedOrder } from './records.ts';
 import {
   IDEMPOTENCY_KEY_LIFETIME_MS,
   KEY_REUSED_FOR_ANOTHER_ORDER,
@@ -159,20 +159,47 @@ export class OrderService {
       .limit(ORDERS_PER_PAGE + 1)
       .offset((page - 1) * ORDERS_PER_PAGE);
     return {
-      orders: rows.slice(0, ORDERS_PER_PAGE),
+      orders: await this.markPaidInCash(store, rows.slice(0, ORDERS_PER_PAGE)),
       page,
       per_page: ORDERS_PER_PAGE,
       has_more: rows.length > ORDERS_PER_PAGE,
     };
   }
 
-  get(store: Store, customerId: string, orderId: string): Promise<OrderRow> {
-    return findOwnOrder(store, this.ctx.db, customerId, orderId);
+  async get(store: Store, customerId: string, orderId: string): Promise<CustomerOrder> {
+    const [order] = await this.markPaidInCash(store, [
+      await findOwnOrder(store, this.ctx.db, customerId, orderId),
+    ]);
+    return order!;
+  }
+
+  /**
+   * The orders, each saying whether it was paid over the counter: only the store can hand cash
+   * back, so the customer may not cancel such an order from the app.
+   */
+  private async markPaidInCash(store: Store, rows: OrderRow[]): Promise<CustomerOrder[]> {
+    const paid = rows.filter((row) => row.paymentStatus === 'paid').map((row) => row.id);
+    const cash =
+      paid.length === 0
+        ? []
+        : await this.ctx.db
+            .select({ orderId: payments.orderId })
+            .from(payments)
+            .where(
+              and(
+                eq(payments.tenantId, store.id),
+                inArray(payments.orderId, paid),
+                eq(payments.method, 'cash'),
+                eq(payments.status, 'paid'),
+              ),
+            );
+    const inCash = new Set(cash.map(({ orderId }) => orderId));
+    return rows.map((row) => ({ ...row, paidInCash: inCash.has(row.id) }));
   }
 
   /** The order with its status history, oldest first, and its lines. */
   async tracking(store: Store, customerId: string, orderId: string) {
-    const order = await findOwnOrder(store, this.ctx.db, customerId, orderId);
+    const order = await this.get(store, customerId, orderId);
     const [timeline, items] = await Promise.all([
       this.ctx.db
         .select()
