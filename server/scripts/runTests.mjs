@@ -100,13 +100,16 @@ async function runWithRetry(file) {
       );
     }
     if (!aborted || failedFirst || run === RUNTIME_RETRIES) {
+      // Without isolation, a file-level hook that throws is reported with ✖ but counted in no
+      // test and leaves the exit code at 0: the mark alone makes the file fail.
+      const hookFailed = result.code === 0 && FAILED_TEST.test(result.output);
       totals.pass += count(result.output, 'pass');
-      totals.fail += count(result.output, 'fail') || (failedFirst ? 1 : 0);
+      totals.fail += count(result.output, 'fail') || (failedFirst || hookFailed ? 1 : 0);
       totals.skipped += count(result.output, 'skipped');
       for (const [, name, reason] of result.output.matchAll(SKIPPED_LINE)) {
         skippedTests.push(`${file}: ${name}${reason ? ` (${reason})` : ''}`);
       }
-      if (result.code !== 0) failedFiles.push(file);
+      if (result.code !== 0 || hookFailed) failedFiles.push(file);
       return;
     }
   }

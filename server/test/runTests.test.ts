@@ -66,3 +66,16 @@ describe('the test runner meeting a skipped test', () => {
     assert.equal(run.status, 0, run.stdout);
   });
 });
+
+describe('the test runner meeting a closing hook that throws', () => {
+  it('counts the file as failing, though the runtime exits as if it passed', () => {
+    const fixture = 'test/support/failingHook.ts';
+    const run = spawnSync(process.execPath, ['scripts/runTests.mjs', fixture], {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+    });
+    assert.match(run.stdout, /^1 test file\(s\): 1 tests passed, 1 failed, 0 skipped, /m);
+    assert.match(run.stdout, new RegExp(`^failing files:\\n  ${escaped(fixture)}$`, 'm'));
+    assert.equal(run.status, 1, run.stdout);
+  });
+});

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { CommandError } from '../../src/admin/adminContext.ts';
 import { POSTGRES_BACKUP_ADVICE, writeBackup } from '../../src/admin/backups.ts';
 import { signUp } from '../support/customers.ts';
+import { dropTestDatabase } from '../support/testDatabase.ts';
 import {
   adminCommand,
   startServiceProcess,
@@ -188,8 +189,8 @@ describe('a PostgreSQL dump', { skip: !serverUrl && 'needs TEST_DATABASE_URL' },
         await onCopy.stop();
       }
     } finally {
-      await admin(`DROP DATABASE IF EXISTS ${source} WITH (FORCE)`);
-      await admin(`DROP DATABASE IF EXISTS ${copy} WITH (FORCE)`);
+      await dropTestDatabase(serverUrl!, source);
+      await dropTestDatabase(serverUrl!, copy);
     }
   });
 });

@@ -42,11 +42,25 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     drop: async () => {
       for (const other of others) await other.close();
       await database.close();
-      await withAdmin(serverUrl, (admin) =>
-        admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-      );
+      await dropTestDatabase(serverUrl, name);
     },
   };
+}
+
+/**
+ * Drops a test database, ending whatever is still connected. A role that may only create
+ * databases cannot end an autovacuum worker that happens to be in it at that moment (PostgreSQL
+ * answers 42501); a plain drop then has the server stop the worker itself.
+ */
+export async function dropTestDatabase(serverUrl: string, name: string) {
+  await withAdmin(serverUrl, async (admin) => {
+    try {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42501') throw error;
+      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    }
+  });
 }
 
 async function withAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
