@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
+import { storeChanges } from '../../src/db/schema.ts';
 import { CHANGES_PER_PAGE } from '../../src/services/changeHistory.ts';
 import { findStoreByCode, type Store } from '../../src/services/stores.ts';
 import { StaffBrowser } from '../support/staffBrowser.ts';
@@ -117,5 +118,30 @@ describe('the change log page', () => {
       assert.equal(answer.status, 200, odd);
       assert.equal(entriesOn(answer.text).length, CHANGES_PER_PAGE, odd);
     }
+  });
+});
+
+describe('the change log in the shop’s own words', () => {
+  it('shows a moment in the store’s clock and opening hours by the day, not as stored', async () => {
+    test.clock.advance(60_000);
+    const hours = [{ opens: '08:00', closes: '18:00' }, null, null, null, null, null, null];
+    await test.database.db.insert(storeChanges).values({
+      tenantId: sunrise.id,
+      madeBy: 'operator',
+      subject: 'settings',
+      subjectId: sunrise.id,
+      action: 'edited',
+      change: {
+        openingHours: { from: [], to: hours },
+        removedAt: { from: null, to: '2026-03-02T08:30:00.000Z' },
+      },
+      createdAt: test.clock.now(),
+    });
+    const [newest] = entriesOn((await jane.get('/staff/changes')).text);
+    assert.deepEqual(newest!.details, [
+      'opening hours: none → Monday 08:00–18:00, Tuesday closed, Wednesday closed, Thursday closed, Friday closed, Saturday closed, Sunday closed',
+      // 08:30 UTC is 11:30 in Kampala.
+      'removed at: none → 2 Mar 2026, 11:30',
+    ]);
   });
 });

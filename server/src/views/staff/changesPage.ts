@@ -1,4 +1,6 @@
 import type { ChangeEntry, ChangePage } from '../../services/changeHistory.ts';
+import type { OpeningHours } from '../../db/schema.ts';
+import { hoursInWords } from '../../services/storeSettings.ts';
 import { markup, type Markup } from '../markup.ts';
 import { ownerNav, staffDocument } from './layout.ts';
 import type { StaffView } from './queuePage.ts';
@@ -43,8 +45,27 @@ const MEMBER_WORDS: Record<string, string> = {
 const memberWord = (member: string) =>
   MEMBER_WORDS[member] ?? member.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
 
-function valueWords(value: unknown): string {
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/;
+
+/** A moment as the shop reads its own clock: "26 Dec 2026, 07:31". */
+const momentWords = (at: Date, timeZone: string) =>
+  at.toLocaleString('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone,
+  });
+
+function valueWords(member: string, value: unknown, timeZone: string): string {
   if (value === null || value === undefined || value === '') return 'none';
+  if (member === 'openingHours' && Array.isArray(value)) {
+    return hoursInWords(value as OpeningHours) || 'none';
+  }
+  if (typeof value === 'string' && ISO_MOMENT.test(value)) {
+    return momentWords(new Date(value), timeZone);
+  }
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'number') return value.toLocaleString('en-US');
   if (typeof value === 'string') return value;
@@ -58,29 +79,23 @@ const isFromTo = (value: unknown): value is { from: unknown; to: unknown } =>
   typeof value === 'object' && value !== null && 'from' in value && 'to' in value;
 
 /** Each member of a change, "price: 14,000 → 16,500", or its value when it was added. */
-function details(change: Record<string, unknown>): Markup | undefined {
+function details(change: Record<string, unknown>, timeZone: string): Markup | undefined {
+  const words = (member: string, value: unknown) => valueWords(member, value, timeZone);
   const lines = Object.entries(change).map(([member, value]) =>
     isFromTo(value)
-      ? markup`<li>${memberWord(member)}: ${valueWords(value.from)} → ${valueWords(value.to)}</li>`
-      : markup`<li>${memberWord(member)}: ${valueWords(value)}</li>`,
+      ? markup`<li>${memberWord(member)}: ${words(member, value.from)} → ${words(member, value.to)}</li>`
+      : markup`<li>${memberWord(member)}: ${words(member, value)}</li>`,
   );
   return lines.length ? markup`<ul>${lines}</ul>` : undefined;
 }
 
 function entryCard(view: StaffView, entry: ChangeEntry): Markup {
-  const when = entry.at.toLocaleString('en-GB', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: view.store.timeZone,
-  });
+  const when = momentWords(entry.at, view.store.timeZone);
   const subject = SUBJECTS[entry.subject] ?? entry.subject;
   return markup`<li class="card change">
 <p class="when"><time datetime="${entry.at.toISOString()}">${when}</time> · ${entry.by}</p>
 <p class="what">${subject}${entry.subjectName ? markup` ${entry.subjectName}` : undefined}: ${entry.action}</p>
-${details(entry.change)}
+${details(entry.change, view.store.timeZone)}
 </li>`;
 }
 
