@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { and, eq, gt } from 'drizzle-orm';
+import { and, eq, gt, inArray } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { orderStatusLog, orders, payments, staff } from '../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../errors.ts';
@@ -133,15 +133,18 @@ export class CashPaymentService {
     const [cash] = await tx
       .select()
       .from(payments)
-      .where(
-        and(
-          eq(payments.tenantId, store.id),
-          eq(payments.orderId, orderId),
-          eq(payments.method, 'cash'),
-          eq(payments.status, 'paid'),
-        ),
-      );
+      .where(keptCash(store, [orderId]));
     return cash;
+  }
+
+  /** Which of these orders keep a cash payment. */
+  async paidInCash(store: Store, orderIds: string[]): Promise<Set<string>> {
+    if (orderIds.length === 0) return new Set();
+    const cash = await this.ctx.db
+      .select({ orderId: payments.orderId })
+      .from(payments)
+      .where(keptCash(store, orderIds));
+    return new Set(cash.map(({ orderId }) => orderId));
   }
 
   /**
@@ -206,3 +209,12 @@ async function lockedOrder(tx: Db, store: Store, orderId: string) {
   if (!order) throw notFound(ORDER_NOT_FOUND);
   return order;
 }
+
+/** A cash payment taken and neither undone nor handed back. */
+const keptCash = (store: Store, orderIds: string[]) =>
+  and(
+    eq(payments.tenantId, store.id),
+    inArray(payments.orderId, orderIds),
+    eq(payments.method, 'cash'),
+    eq(payments.status, 'paid'),
+  );

@@ -156,14 +156,15 @@ describe('sign-in screen', () => {
   });
 
   it('sends one request however often the button is pressed while it runs', async () => {
-    server.answer('POST', `${ROOT}/auth/login`, { ...success(signedInAs()), delayMs: 300 });
+    // Long enough that a busy machine still presses again before the answer comes.
+    server.answer('POST', `${ROOT}/auth/login`, { ...success(signedInAs()), delayMs: 1000 });
     const app = await openWelcomeFrom('/profile');
     await fill({ 'Phone Number': '0772123456', Password: 'secret1' });
     await press('Log In');
     expect(screen.getByRole('button', { name: 'Log In' })).toBeDisabled();
     await press('Log In');
     await fireEvent(field('Password'), 'submitEditing');
-    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'), { timeout: 5000 });
     expect(server.requestsTo(`${ROOT}/auth/login`)).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, desc, eq, gt, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, gt } from 'drizzle-orm';
 import { orderItems, orderStatusLog, orders, payments, type OrderStatus } from '../../db/schema.ts';
 import { conflict, notFound, unprocessable } from '../../errors.ts';
 import { formatAmount } from '../../money.ts';
@@ -179,21 +179,7 @@ export class OrderService {
    */
   private async markPaidInCash(store: Store, rows: OrderRow[]): Promise<CustomerOrder[]> {
     const paid = rows.filter((row) => row.paymentStatus === 'paid').map((row) => row.id);
-    const cash =
-      paid.length === 0
-        ? []
-        : await this.ctx.db
-            .select({ orderId: payments.orderId })
-            .from(payments)
-            .where(
-              and(
-                eq(payments.tenantId, store.id),
-                inArray(payments.orderId, paid),
-                eq(payments.method, 'cash'),
-                eq(payments.status, 'paid'),
-              ),
-            );
-    const inCash = new Set(cash.map(({ orderId }) => orderId));
+    const inCash = await this.cash.paidInCash(store, paid);
     return rows.map((row) => ({ ...row, paidInCash: inCash.has(row.id) }));
   }
 
