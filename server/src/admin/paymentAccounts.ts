@@ -62,34 +62,12 @@ export async function setPaymentAccount(
   provider: PaymentAccountProvider,
   credentials: Record<string, unknown>,
 ) {
-  const before = await ctx.services.paymentAccounts.describe(store);
-  const account = await ctx.services.paymentAccounts.set(store, provider, credentials);
-  // Which provider only: the keys never go into the log, nor does a hint of them.
-  await recordPaymentChange(ctx, store, 'set', before?.provider ?? null, provider);
+  const account = await ctx.services.paymentAccounts.set(store, provider, credentials, OPERATOR);
   return `${store.slug} now collects through ${provider}:\n${describeDetails(account.details)}`;
 }
 
-export async function removePaymentAccount(ctx: AdminContext, store: Store) {
-  const before = await ctx.services.paymentAccounts.describe(store);
-  const removed = await ctx.services.paymentAccounts.remove(store);
-  if (removed) await recordPaymentChange(ctx, store, 'removed', before?.provider ?? null, null);
-  return removed;
-}
-
-function recordPaymentChange(
-  ctx: AdminContext,
-  store: Store,
-  action: string,
-  from: string | null,
-  to: string | null,
-) {
-  return ctx.services.storeChanges.record(ctx.db, store, {
-    staffId: OPERATOR,
-    subject: 'payment',
-    subjectId: store.id,
-    action,
-    change: { provider: { from, to } },
-  });
+export function removePaymentAccount(ctx: AdminContext, store: Store) {
+  return ctx.services.paymentAccounts.remove(store, OPERATOR);
 }
 
 export function describeDetails(details: [string, string][]) {

@@ -42,11 +42,11 @@ const PASSWORD_WORK_PER_ADDRESS = 2;
 export function createServices(ctx: ServiceContext) {
   const sessions = new SessionService(ctx);
   const codes = new VerificationCodeService(ctx);
-  const paymentAccounts = new PaymentAccountService(ctx);
+  const storeChanges = new StoreChangeLog(() => ctx.clock.now());
+  const paymentAccounts = new PaymentAccountService(ctx, storeChanges);
   const refunds = new RefundService(ctx, paymentAccounts);
   const settlement = new PaymentSettlement(ctx, paymentAccounts, refunds);
   const payments = new PaymentService(ctx, paymentAccounts, settlement);
-  const storeChanges = new StoreChangeLog(() => ctx.clock.now());
   const staff = new StaffService(ctx);
   const cashPayments = new CashPaymentService(ctx, settlement, storeChanges);
   return {

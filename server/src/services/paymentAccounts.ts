@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { LRUCache } from 'lru-cache';
+import type { Db } from '../db/database.ts';
 import { paymentAccounts, type PaymentAccountProvider } from '../db/schema.ts';
 import { unprocessable } from '../errors.ts';
 import {
@@ -9,6 +10,7 @@ import {
 } from '../providers/payments/accounts.ts';
 import type { PaymentProvider } from '../providers/payments/index.ts';
 import type { ServiceContext } from './context.ts';
+import type { ChangeAuthor, StoreChangeLog } from './storeChanges.ts';
 import type { Store } from './stores.ts';
 
 /** The operator a store collects through, under the name its prompts are recorded with. */
@@ -26,20 +28,34 @@ export class PaymentAccountService {
   // Adapters hold their access tokens, so one is kept per store and account version.
   private readonly adapters = new LRUCache<string, CollectionChannel>({ max: 1000 });
 
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly changes: StoreChangeLog,
+  ) {}
 
-  async set(store: Store, provider: PaymentAccountProvider, input: Record<string, unknown>) {
+  /** Sets the store's account and logs which provider it moved from, in one transaction. */
+  async set(
+    store: Store,
+    provider: PaymentAccountProvider,
+    input: Record<string, unknown>,
+    author: ChangeAuthor,
+  ) {
     const parsed = parseCredentials(provider, input);
     if ('problems' in parsed) throw unprocessable(parsed.problems);
     const sealed = this.ctx.sealer.seal(JSON.stringify(parsed.account.credentials));
     const now = this.ctx.clock.now();
-    await this.ctx.db
-      .insert(paymentAccounts)
-      .values({ tenantId: store.id, provider, sealedCredentials: sealed, updatedAt: now })
-      .onConflictDoUpdate({
-        target: paymentAccounts.tenantId,
-        set: { provider, sealedCredentials: sealed, updatedAt: now },
-      });
+    await this.ctx.db.transaction(async (tx) => {
+      const before = await this.providerOf(tx, store);
+      await tx
+        .insert(paymentAccounts)
+        .values({ tenantId: store.id, provider, sealedCredentials: sealed, updatedAt: now })
+        .onConflictDoUpdate({
+          target: paymentAccounts.tenantId,
+          set: { provider, sealedCredentials: sealed, updatedAt: now },
+        });
+      // Which provider only: the keys never go into the log, nor does a hint of them.
+      await this.recordChange(tx, store, author, 'set', before, provider);
+    });
     return { provider, details: maskedCredentials(parsed.account) };
   }
 
@@ -50,12 +66,43 @@ export class PaymentAccountService {
     return { provider: account.value.provider, details: maskedCredentials(account.value) };
   }
 
-  async remove(store: Store): Promise<boolean> {
-    const removed = await this.ctx.db
-      .delete(paymentAccounts)
+  async remove(store: Store, author: ChangeAuthor): Promise<boolean> {
+    return this.ctx.db.transaction(async (tx) => {
+      const [removed] = await tx
+        .delete(paymentAccounts)
+        .where(eq(paymentAccounts.tenantId, store.id))
+        .returning({ provider: paymentAccounts.provider });
+      if (!removed) return false;
+      await this.recordChange(tx, store, author, 'removed', removed.provider, null);
+      return true;
+    });
+  }
+
+  private async providerOf(tx: Db, store: Store): Promise<string | null> {
+    // Locked, so two changes at once log the provider each one really replaced.
+    const [row] = await tx
+      .select({ provider: paymentAccounts.provider })
+      .from(paymentAccounts)
       .where(eq(paymentAccounts.tenantId, store.id))
-      .returning({ tenantId: paymentAccounts.tenantId });
-    return removed.length > 0;
+      .for('update');
+    return row?.provider ?? null;
+  }
+
+  private recordChange(
+    tx: Db,
+    store: Store,
+    author: ChangeAuthor,
+    action: string,
+    from: string | null,
+    to: string | null,
+  ) {
+    return this.changes.record(tx, store, {
+      staffId: author,
+      subject: 'payment',
+      subjectId: store.id,
+      action,
+      change: { provider: { from, to } },
+    });
   }
 
   /** Where the store's prompts go now; null when it takes no mobile money. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 
 import { createAdminContext, type AdminContext } from '../../src/admin/adminContext.ts';
 import { EXIT_OK, EXIT_REFUSED, EXIT_USAGE, runAdmin } from '../../src/admin/cli.ts';
@@ -326,6 +326,54 @@ describe('shop changes by operator command', () => {
       const entries = await newEntries('kisubi', seen);
       seen += entries.length;
       assert.deepEqual(entries, step.entries);
+    });
+  }
+});
+
+describe('a payment account change whose log entry cannot be written', () => {
+  // Nobody could tell later who moved the store's money, so the change is not made either.
+  async function withPaymentEntriesRefused(run: () => Promise<void>) {
+    const query = (statement: string) => ctx.db.execute(sql.raw(statement));
+    await query(`CREATE FUNCTION refuse_payment_entries() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'no room in the change log'; END $$`);
+    await query(`CREATE TRIGGER refuse_payment_entries BEFORE INSERT ON store_changes
+      FOR EACH ROW WHEN (NEW.subject = 'payment') EXECUTE FUNCTION refuse_payment_entries()`);
+    try {
+      await run();
+    } finally {
+      await query('DROP TRIGGER refuse_payment_entries ON store_changes');
+      await query('DROP FUNCTION refuse_payment_entries()');
+    }
+  }
+
+  const providerOf = async () =>
+    (await ctx.services.paymentAccounts.describe(await findStoreByCode(ctx.db, 'nsambya')))
+      ?.provider ?? null;
+
+  before(async () => {
+    assert.equal((await admin('create-store', '--slug', 'nsambya', '--name', 'Nsambya')).code, 0);
+  });
+
+  for (const { what, argv, account } of [
+    { what: 'setting', argv: ['set-payment-account', '--provider', 'simulator'], account: null },
+    { what: 'removing', argv: ['remove-payment-account'], account: 'simulator' },
+  ]) {
+    it(`leaves the account as it was when ${what} it`, async () => {
+      if (account) {
+        const { code, said } = await admin(
+          'set-payment-account',
+          '--store',
+          'nsambya',
+          '--provider',
+          account,
+        );
+        assert.equal(code, EXIT_OK, said);
+      }
+      const [command, ...rest] = argv;
+      await withPaymentEntriesRefused(() =>
+        assert.rejects(admin(command!, '--store', 'nsambya', ...rest), /Failed query/),
+      );
+      assert.equal(await providerOf(), account);
     });
   }
 });

@@ -4,6 +4,7 @@ import { eq } from 'drizzle-orm';
 import { createAdminContext } from '../../src/admin/adminContext.ts';
 import { orders, payments } from '../../src/db/schema.ts';
 import { operatorFactory } from '../../src/providers/payments/accounts.ts';
+import { OPERATOR } from '../../src/services/storeChanges.ts';
 import { findStoreByCode } from '../../src/services/stores.ts';
 import { FAKE_MTN_ACCOUNT } from '../../scripts/fakeOperators/accounts.ts';
 import { NO_FAULTS, pause } from '../../scripts/fakeOperators/ledger.ts';
@@ -41,6 +42,7 @@ before(async () => {
     await findStoreByCode(test.database.db, 'sunrise'),
     'mtn-momo',
     { ...FAKE_MTN_ACCOUNT, baseUrl: fake.url },
+    OPERATOR,
   );
   tenant = test.stores.sunrise;
   customer = await signUp(test, tenant);
