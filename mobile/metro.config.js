@@ -22,36 +22,11 @@ const defaultResolve = config.resolver.resolveRequest;
 // bundle.
 const POLYFILLS_NATIVE_HAS = new Set(['abort-controller/polyfill']);
 
-// zod's entry points re-export the error messages of every language it knows (`z.locales`, about
-// sixty modules). The app shows its own texts and never switches zod's language, so only the
-// English messages come along.
-const ZOD_ENTRY = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|mini|classic)[\\/][^\\/]+$/;
-// Each of zod's two module flavours keeps its own copy of what the messages use.
-const ZOD_LOCALES = {
-  '../locales/index.js': path.join(__dirname, 'platform', 'zodLocales.js'),
-  '../locales/index.cjs': path.join(__dirname, 'platform', 'zodLocalesRequired.js'),
-};
-
-// zod/mini's entry also re-exports machinery the app never calls, the schema compiler and the
-// JSON Schema output: reading and checking values does not use it, so the bundles leave it out
-// (`compile` or `toJSONSchema` would be undefined there).
-const ZOD_REEXPORTER =
-  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
-const ZOD_UNCALLED =
-  /^\.\.?\/(core\/)?(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator)\.c?js$/;
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.has(moduleName.split('/')[0])) {
     return { type: 'sourceFile', filePath: absentModule };
   }
   if (platform !== 'web' && POLYFILLS_NATIVE_HAS.has(moduleName)) return { type: 'empty' };
-  const zodLocales = ZOD_LOCALES[moduleName];
-  if (zodLocales && ZOD_ENTRY.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: zodLocales };
-  }
-  if (ZOD_UNCALLED.test(moduleName) && ZOD_REEXPORTER.test(context.originModulePath)) {
-    return { type: 'empty' };
-  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
