@@ -5,6 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 const prettier = require('eslint-config-prettier');
 
+const queryPartsLeftOut = require('./mobile/scripts/queryPartsLeftOut');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -32,6 +34,19 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@tanstack/react-query', '@tanstack/query-core'].map((name) => ({
+            name,
+            importNames: [queryPartsLeftOut.reactQuery, queryPartsLeftOut.queryCore].flatMap(
+              (parts) => Object.values(parts).flat(),
+            ),
+            message:
+              "The app's bundles leave this part of TanStack Query out (mobile/metro.config.js).",
+          })),
+        },
+      ],
     },
   },
   {

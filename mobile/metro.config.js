@@ -22,11 +22,24 @@ const defaultResolve = config.resolver.resolveRequest;
 // bundle.
 const POLYFILLS_NATIVE_HAS = new Set(['abort-controller/polyfill']);
 
+// What the app leaves out of TanStack Query, asked for by the package's own entry points only.
+const queryPartsLeftOut = require('./scripts/queryPartsLeftOut');
+const QUERY_ENTRY =
+  /[\\/]node_modules[\\/]@tanstack[\\/](react-query|query-core)[\\/]build[\\/]\w+[\\/]index\.c?js$/;
+const QUERY_MODULES_LEFT_OUT = new Set(
+  [queryPartsLeftOut.reactQuery, queryPartsLeftOut.queryCore].flatMap((parts) =>
+    Object.keys(parts).flatMap((name) => [`./${name}.js`, `./${name}.cjs`]),
+  ),
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.has(moduleName.split('/')[0])) {
     return { type: 'sourceFile', filePath: absentModule };
   }
   if (platform !== 'web' && POLYFILLS_NATIVE_HAS.has(moduleName)) return { type: 'empty' };
+  if (QUERY_MODULES_LEFT_OUT.has(moduleName) && QUERY_ENTRY.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
