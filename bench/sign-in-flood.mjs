@@ -40,14 +40,32 @@ function startFlood(options) {
   return { stop: () => thread.postMessage('stop'), result };
 }
 
-/** Starts a load; `stop()` ends it early, `result` settles with autocannon's figures. */
+/**
+ * Starts a load; `stop()` ends it early, `result` settles with autocannon's figures and the
+ * 99th percentile of its successful answers' times to the hundredth of a millisecond
+ * (autocannon's own histogram keeps whole milliseconds, too coarse to compare quick answers).
+ */
 function startLoad(options) {
   let instance;
+  const answeredMs = [];
   const result = new Promise((resolve, reject) => {
-    instance = autocannon(options, (error, figures) => (error ? reject(error) : resolve(figures)));
+    instance = autocannon(options, (error, figures) =>
+      error ? reject(error) : resolve({ ...figures, p99Ms: percentile(answeredMs, 0.99) }),
+    );
+    instance.on('response', (_client, status, _bytes, ms) => {
+      if (status >= 200 && status < 300) answeredMs.push(ms);
+    });
   });
   return { stop: () => instance.stop(), result };
 }
+
+function percentile(values, share) {
+  if (values.length === 0) return NaN;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+const msText = (ms) => `${ms.toFixed(2)} ms`;
 
 function statusCounts(figures) {
   const counts = Object.entries(figures.statusCodeStats ?? {}).map(
@@ -102,7 +120,7 @@ async function duringFlood(root, scope, catalogueUrl, fromAddress) {
   catalogue.stop();
   const catalogueFigures = await catalogue.result;
   return {
-    catalogueP99Ms: catalogueFigures.latency.p99,
+    catalogueP99Ms: catalogueFigures.p99Ms,
     catalogueAnswers: statusCounts(catalogueFigures),
     floodSent: floodFigures.requests.total,
     floodSeconds: floodFigures.duration,
@@ -173,19 +191,18 @@ export async function measureSignInFlood(apiUrl) {
   const forgotPassword = await forgotPasswordTimes(root, scope);
   const oneAddress = await duringFlood(root, scope, catalogueUrl, '198.51.100.7');
   const manyAddresses = await duringFlood(root, scope, catalogueUrl);
-  return { quietP99Ms: quiet.latency.p99, quietSignIn, forgotPassword, oneAddress, manyAddresses };
+  return { quietP99Ms: quiet.p99Ms, quietSignIn, forgotPassword, oneAddress, manyAddresses };
 }
 
 export function floodLines(result) {
   const phase = (name, figures) =>
-    `${name}: catalogue p99 ${figures.catalogueP99Ms} ms (${figures.catalogueAnswers}); ` +
+    `${name}: catalogue p99 ${msText(figures.catalogueP99Ms)} (${figures.catalogueAnswers}); ` +
     `flood ${figures.floodSent} sent in ${figures.floodSeconds} s (${figures.floodAnswers}); ` +
     `a real sign-in meanwhile at most ${figures.realSignIn.slowestMs} ms (${figures.realSignIn.answers})`;
-  // p99 comes in whole milliseconds: a quiet 0 is counted as 1.
   return [
-    `Service sign-in flood (${FLOOD.connections} connections, at most ${FLOOD.requests} bad sign-ins or ${FLOOD.maxSeconds} s; catalogue on ${CATALOGUE_CONNECTIONS} connections): quiet catalogue p99 ${result.quietP99Ms} ms, a real sign-in at most ${result.quietSignIn.slowestMs} ms`,
+    `Service sign-in flood (${FLOOD.connections} connections, at most ${FLOOD.requests} bad sign-ins or ${FLOOD.maxSeconds} s; catalogue on ${CATALOGUE_CONNECTIONS} connections): quiet catalogue p99 ${msText(result.quietP99Ms)}, a real sign-in at most ${result.quietSignIn.slowestMs} ms`,
     `${phase('  from one address', result.oneAddress)} (goal: catalogue p99 at most 2× quiet: ${
-      result.oneAddress.catalogueP99Ms <= 2 * Math.max(1, result.quietP99Ms) ? 'met' : 'NOT met'
+      result.oneAddress.catalogueP99Ms <= 2 * result.quietP99Ms ? 'met' : 'NOT met'
     })`,
     phase('  from a new address each', result.manyAddresses),
     `Service forgot-password, median of ${result.forgotPassword.pairs} each in alternation: a number with an account ${result.forgotPassword.knownMs.toFixed(1)} ms, one without ${result.forgotPassword.unknownMs.toFixed(1)} ms; load average ${loadAverage()}`,
