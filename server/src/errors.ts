@@ -1,6 +1,9 @@
 /**
  * The one failure type the service raises on purpose: an HTTP status and the sentences the
  * customer reads. Anything else that escapes a handler is a fault and answers a plain 500.
+ *
+ * It is an answer, not a fault, so it carries no stack trace: nothing reads one, and capturing
+ * it cost more than the rest of a refused request (a flood of refusals is answered with these).
  */
 export class AppError extends Error {
   readonly errors: string[];
@@ -12,7 +15,10 @@ export class AppError extends Error {
     readonly logNote?: { note: string; cause: unknown },
   ) {
     const sentences = Array.isArray(errors) ? errors : [errors];
+    const traceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(sentences.join(' '));
+    Error.stackTraceLimit = traceLimit;
     this.name = 'AppError';
     this.errors = sentences;
   }

@@ -29,13 +29,13 @@ const SIGNED_OUT = 'Signed out.';
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 export function registerAuthRoutes(app: ApiApp, deps: RouteDeps) {
-  const { accounts, sessions, limits } = deps.services;
+  const { accounts, sessions } = deps.services;
   app.post(
     '/auth/register',
     {
       config: {
         access: 'store',
-        refuseKnown: (request, storeId) => limits.refuseKnownRegistration(storeId, request.ip),
+        refuseKnown: (request, storeId) => accounts.refuseKnownRegistration(storeId, request.ip),
       },
       schema: {
         tags: ['Account'],

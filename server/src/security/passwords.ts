@@ -66,14 +66,21 @@ export class PasswordWork {
     private readonly refuse: { busy: () => Error; sourceBusy: () => Error },
   ) {}
 
+  /**
+   * Throws the refusal `run` would give `source` at this moment: a request that is sure to be
+   * refused is answered before any other work is done for it.
+   */
+  refuseWhenFull(source: string): void {
+    if ((this.bySource.get(source) ?? 0) >= this.limits.perSource) throw this.refuse.sourceBusy();
+    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue) {
+      throw this.refuse.busy();
+    }
+  }
+
   /** Runs `work` in turn; one source (a client address) never holds more than its share. */
   async run<T>(source: string, work: () => Promise<T>): Promise<T> {
-    const held = this.bySource.get(source) ?? 0;
-    const full =
-      this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue;
-    if (held >= this.limits.perSource) throw this.refuse.sourceBusy();
-    if (full) throw this.refuse.busy();
-    this.bySource.set(source, held + 1);
+    this.refuseWhenFull(source);
+    this.bySource.set(source, (this.bySource.get(source) ?? 0) + 1);
     try {
       if (this.running < this.limits.concurrency) this.running += 1;
       else await new Promise<void>((resolve) => this.waiting.push(resolve));

@@ -101,12 +101,19 @@ export class AccountService {
     return this.signIn(store, customer);
   }
 
+  /** Refuses at once an account the limits or the password work already refuse to open. */
+  refuseKnownRegistration(storeId: string, address: string): void {
+    this.ctx.limits.refuseKnownRegistration(storeId, address);
+    this.ctx.passwords.refuseWhenFull(address);
+  }
+
   /**
-   * Refuses at once a sign-in the limits already refuse, from the body as sent (not yet
+   * Refuses at once a sign-in the limits or the password work already refuse, from the body as sent (not yet
    * checked), before the store is looked up: `storeId` is the id the request names.
    */
   refuseKnownSignIn(storeId: string, body: unknown, address: string): void {
     this.ctx.limits.refuseKnownSignIn(storeId, phoneKeyAsSent(body), address);
+    this.ctx.passwords.refuseWhenFull(address);
   }
 
   /** As `refuseKnownSignIn`, for a request for a sign-in or reset code. */

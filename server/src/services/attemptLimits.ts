@@ -4,7 +4,7 @@ import type { AttemptAllowance, AttemptLimitSettings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { rateLimits } from '../db/schema.ts';
 import { tooManyAttempts } from '../errors.ts';
-import { countAttempt, type RateLimit } from './rateLimits.ts';
+import { countAttempts, type AttemptCount, type RateLimit } from './rateLimits.ts';
 
 /** An attempt let through and counted as a failure until it is known to have succeeded. */
 export interface AdmittedAttempt {
@@ -67,7 +67,7 @@ export class AttemptLimits {
       ['chat:store', STORE_WIDE],
     ] as const) {
       const retryAfterMs = this.refusals.retryAfterMs(realm, bucket, subject, now);
-      if (retryAfterMs > 0) throw chatRefusal(bucket, retryAfterMs);
+      if (retryAfterMs > 0) throw chatRefusal(bucket)(retryAfterMs);
     }
   }
 
@@ -77,39 +77,27 @@ export class AttemptLimits {
    */
   async admitChat(realm: string, address: string): Promise<void> {
     const admitted: AdmittedAttempt = { realm, counted: [] };
-    for (const [limit, subject] of [
-      [rule('chat:address', this.settings.chatsPerAddress), address],
-      [rule('chat:store', this.settings.chatsPerStore), STORE_WIDE],
-    ] as const) {
-      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
-      if (!allowed) throw chatRefusal(limit.bucket, retryAfterMs);
-    }
+    await this.countAll(admitted, [
+      [rule('chat:address', this.settings.chatsPerAddress), address, chatRefusal('chat:address')],
+      [rule('chat:store', this.settings.chatsPerStore), STORE_WIDE, chatRefusal('chat:store')],
+    ]);
   }
 
   /** Before a password check: refuses it (429) when over a limit, else counts it as a failure. */
   async admitSignIn(realm: string, account: string, address: string): Promise<AdmittedAttempt> {
     const s = this.settings;
     const admitted: AdmittedAttempt = { realm, counted: [] };
-    const refuse = signInRefusal;
-    const fromAddress = await this.count(
-      admitted,
-      rule('sign-in:address', s.signInPerAddress),
-      address,
-    );
-    if (!fromAddress.allowed) throw refuse(fromAddress.retryAfterMs);
-    const pair = await this.count(
-      admitted,
-      rule('sign-in:number+address', s.signInPerNumberAndAddress),
-      pairOf(account, address),
-    );
-    if (!pair.allowed) throw refuse(pair.retryAfterMs);
-    const onAccount = await this.count(
-      admitted,
-      rule('sign-in:number', s.signInPerNumber),
-      account,
-    );
+    const [fromAddress, pair, onAccount] = await this.countInTurn(admitted, [
+      [rule('sign-in:address', s.signInPerAddress), address],
+      [rule('sign-in:number+address', s.signInPerNumberAndAddress), pairOf(account, address)],
+      [rule('sign-in:number', s.signInPerNumber), account],
+    ]);
+    if (!fromAddress?.allowed) throw signInRefusal(fromAddress?.retryAfterMs ?? 0);
+    if (!pair?.allowed) throw signInRefusal(pair?.retryAfterMs ?? 0);
     // An account under attack from many addresses: whoever already failed for it waits.
-    if (!onAccount.allowed && pair.hits > 1) throw refuse(onAccount.retryAfterMs);
+    if (onAccount && !onAccount.allowed && pair.hits > 1) {
+      throw signInRefusal(onAccount.retryAfterMs);
+    }
     return admitted;
   }
 
@@ -130,17 +118,22 @@ export class AttemptLimits {
    * address for this account are forgotten (whoever is there knows the secret).
    */
   async succeeded(attempt: AdmittedAttempt): Promise<void> {
-    for (const { rule: limit, subject } of attempt.counted) {
-      const where = subjectOf(attempt.realm, limit.bucket, subject);
-      if (limit.bucket.endsWith(':number+address')) {
-        await this.db.delete(rateLimits).where(where);
-      } else {
-        await this.db
-          .update(rateLimits)
-          .set({ hits: sql`GREATEST(${rateLimits.hits} - 1, 0)` })
-          .where(where);
-      }
-    }
+    const matching = (counted: AdmittedAttempt['counted']) =>
+      sql`tenant_id = ${attempt.realm}::uuid AND (bucket, subject) IN (${sql.join(
+        counted.map(({ rule: limit, subject }) => sql`(${limit.bucket}::text, ${subject}::text)`),
+        sql`, `,
+      )})`;
+    const pairs = attempt.counted.filter(({ rule: limit }) => isPairBucket(limit.bucket));
+    const others = attempt.counted.filter(({ rule: limit }) => !isPairBucket(limit.bucket));
+    const [first, second] = [
+      pairs.length > 0 ? sql`DELETE FROM rate_limits WHERE ${matching(pairs)}` : undefined,
+      others.length > 0
+        ? sql`UPDATE rate_limits SET hits = GREATEST(hits - 1, 0) WHERE ${matching(others)}`
+        : undefined,
+    ].filter((statement) => statement !== undefined);
+    // Both in one statement, the first as a step of a WITH.
+    if (first && second) await this.db.execute(sql`WITH forgotten AS (${first}) ${second}`);
+    else if (first) await this.db.execute(first);
   }
 
   /** As `refuseKnownSignIn`, for requests for codes. */
@@ -165,8 +158,13 @@ export class AttemptLimits {
   /** Counts an attempt to open an account from an address, refused (429) when over the limit. */
   async admitRegistration(realm: string, address: string): Promise<void> {
     const admitted: AdmittedAttempt = { realm, counted: [] };
-    const limit = rule('register:address', this.settings.registrationsPerAddress);
-    if (!(await this.count(admitted, limit, address)).allowed) throw registrationRefusal();
+    await this.countAll(admitted, [
+      [
+        rule('register:address', this.settings.registrationsPerAddress),
+        address,
+        registrationRefusal,
+      ],
+    ]);
   }
 
   /** A new password was set: earlier failures against the account are forgotten. */
@@ -206,25 +204,47 @@ export class AttemptLimits {
 
   /** Counts the attempt against each limit in turn, refused by the first it is over. */
   private async countAll(admitted: AdmittedAttempt, limits: LimitCheck[]): Promise<void> {
-    for (const [limit, subject, refusal] of limits) {
-      const { allowed, retryAfterMs } = await this.count(admitted, limit, subject);
-      if (!allowed) throw refusal(retryAfterMs);
-    }
+    const counts = await this.countInTurn(admitted, limits);
+    counts.forEach(({ allowed, retryAfterMs }, index) => {
+      if (!allowed) throw limits[index]![2](retryAfterMs);
+    });
   }
 
-  private async count(admitted: AdmittedAttempt, limit: RateLimit, subject: string) {
+  /**
+   * Counts the attempt against each limit in turn, up to the first that refuses it, in one
+   * statement. A limit this process already knows to refuse is not counted again, nor any after
+   * it: its refusal stands in for its count.
+   */
+  private async countInTurn(
+    admitted: AdmittedAttempt,
+    limits: readonly (readonly [RateLimit, string, ...unknown[]])[],
+  ): Promise<AttemptCount[]> {
     const now = this.clock.now();
-    const known = this.refusals.retryAfterMs(admitted.realm, limit.bucket, subject, now.getTime());
-    if (known > 0) return { allowed: false, hits: limit.limit + 1, retryAfterMs: known };
-    const result = await countAttempt(this.db, admitted.realm, limit, subject, now);
-    admitted.counted.push({ rule: limit, subject });
-    if (!result.allowed) {
-      this.refusals.remember(
-        { realm: admitted.realm, bucket: limit.bucket, subject },
-        now.getTime() + result.retryAfterMs,
-      );
+    const nowMs = now.getTime();
+    const known = limits.map(([limit, subject]) =>
+      this.refusals.retryAfterMs(admitted.realm, limit.bucket, subject, nowMs),
+    );
+    const knownAt = known.findIndex((retryAfterMs) => retryAfterMs > 0);
+    const toCount = (knownAt < 0 ? limits : limits.slice(0, knownAt)).map(([limit, subject]) => ({
+      rule: limit,
+      subject,
+    }));
+    const counts = await countAttempts(this.db, admitted.realm, toCount, now);
+    counts.forEach((count, index) => {
+      const { rule: limit, subject } = toCount[index]!;
+      admitted.counted.push({ rule: limit, subject });
+      if (!count.allowed) {
+        this.refusals.remember(
+          { realm: admitted.realm, bucket: limit.bucket, subject },
+          nowMs + count.retryAfterMs,
+        );
+      }
+    });
+    if (knownAt >= 0 && counts.length === knownAt && counts.every((count) => count.allowed)) {
+      const limit = limits[knownAt]![0];
+      counts.push({ allowed: false, hits: limit.limit + 1, retryAfterMs: known[knownAt]! });
     }
-    return result;
+    return counts;
   }
 }
 
@@ -286,7 +306,7 @@ const secondsText = (ms: number) => {
 // The subject of a count kept for the whole store.
 const STORE_WIDE = 'store';
 
-const chatRefusal = (bucket: string, retryAfterMs: number) =>
+const chatRefusal = (bucket: string) => (retryAfterMs: number) =>
   tooManyAttempts(
     bucket === 'chat:store'
       ? `The assistant has had too many questions for this store. Please try again in ${minutesText(retryAfterMs)}.`
@@ -346,9 +366,4 @@ const rule = (bucket: string, allowance: AttemptAllowance): RateLimit => ({
 // the pair cannot be read two ways, nor one account's pairs taken for another's.
 const pairOf = (account: string, address: string) => `${account}\n${address}`;
 
-const subjectOf = (realm: string, bucket: string, subject: string) =>
-  and(
-    eq(rateLimits.tenantId, realm),
-    eq(rateLimits.bucket, bucket),
-    eq(rateLimits.subject, subject),
-  );
+const isPairBucket = (bucket: string) => bucket.endsWith(':number+address');

@@ -315,6 +315,38 @@ describe('a flood of sign-ins', () => {
   });
 });
 
+describe('counts of failures', () => {
+  it('are shared by every service on the database and outlive a restart', async () => {
+    const env = { ...LIMITS, SIGN_IN_LIMIT_PER_ADDRESS: '3/15m' };
+    const first = await startTestApp({ env });
+    const second = await startTestApp({ env, alongside: first });
+    const address = newAddress();
+    const signIn = (service: TestApp) =>
+      service.client.post(
+        '/auth/login',
+        { phone: uniquePhone(), password: 'x-guess' },
+        { tenant: service.stores.sunrise, headers: { 'x-forwarded-for': address } },
+      );
+    try {
+      const failures = [await signIn(first), await signIn(second), await signIn(first)];
+      assert.deepEqual(
+        failures.map((answer) => answer.status),
+        [401, 401, 401],
+      );
+      assert.equal((await signIn(second)).status, 429);
+      await second.close();
+      const restarted = await startTestApp({ env, alongside: first });
+      try {
+        assert.equal((await signIn(restarted)).status, 429);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await first.close();
+    }
+  });
+});
+
 describe('refusals the process already knows', () => {
   it('are answered before any database work, the store lookup included', async () => {
     const own = await startTestApp({
