@@ -32,6 +32,12 @@ const QUERY_MODULES_LEFT_OUT = new Set(
   ),
 );
 
+// The app's own modules are transformed without live bindings (see the worker for why that is safe
+// here). Only Expo's own worker is wrapped: another one set up by a newer SDK is left as it is.
+if (config.transformerPath === require('expo/metro-config').unstable_transformerPath) {
+  config.transformerPath = path.join(__dirname, 'scripts', 'appTransformWorker.js');
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_PACKAGES.has(moduleName.split('/')[0])) {
     return { type: 'sourceFile', filePath: absentModule };
