@@ -12,7 +12,7 @@ import {
   requestDigest,
   type KeyOwner,
 } from './idempotency.ts';
-import { isKeyTakenMeanwhile, placeOrder, type Placement } from './placement.ts';
+import { isKeyTakenMeanwhile, OrdersPlacedTogether, type Placement } from './placement.ts';
 import { findOwnOrder, ORDER_NOT_FOUND } from './queries.ts';
 import { isCancellable, previousStage, recordStatus, STAGES } from './status.ts';
 import type { CashPaymentService } from '../cashPayments.ts';
@@ -30,6 +30,7 @@ const STORE_CHANGED = Symbol('the store changed');
 export class OrderService {
   private readonly announcements: PlacedOrderAnnouncements;
   private readonly onSale: ProductsOnSale;
+  private readonly placements: OrdersPlacedTogether;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -39,6 +40,7 @@ export class OrderService {
   ) {
     this.announcements = new PlacedOrderAnnouncements(ctx.db);
     this.onSale = new ProductsOnSale(ctx.db);
+    this.placements = new OrdersPlacedTogether(ctx.db);
   }
 
   /**
@@ -91,8 +93,8 @@ export class OrderService {
 
   /**
    * Stores a priced order, numbered in the store's own sequence, with its first status, in one
-   * statement: the store's order counter stays locked only while the database works and
-   * commits. With a key, the order a live key already placed is answered instead.
+   * statement, together with the store's other orders that came in meanwhile (see
+   * `OrdersPlacedTogether`). With a key, the order a live key already placed is answered instead.
    */
   private async store(
     store: Store,
@@ -103,7 +105,7 @@ export class OrderService {
     const now = this.ctx.clock.now();
     let outcome: Placement;
     try {
-      outcome = await placeOrder(this.ctx.db, {
+      outcome = await this.placements.place({
         store: store.id,
         customer: customerId,
         order: randomUUID(),
@@ -115,18 +117,16 @@ export class OrderService {
         deliveryFee: priced.deliveryFee,
         total: priced.total,
         now,
-        lines: JSON.stringify(
-          priced.lines.map((line, position) => ({
-            position,
-            product_id: line.product.id,
-            product_name: line.product.name,
-            unit: line.product.unit,
-            unit_price: line.product.unitPrice,
-            quantity: line.quantity,
-            line_total: line.lineTotal,
-            note: line.note,
-          })),
-        ),
+        lines: priced.lines.map((line, position) => ({
+          position,
+          product_id: line.product.id,
+          product_name: line.product.name,
+          unit: line.product.unit,
+          unit_price: line.product.unitPrice,
+          quantity: line.quantity,
+          line_total: line.lineTotal,
+          note: line.note,
+        })),
         key: keyed?.owner.key ?? null,
         digest: keyed?.digest ?? null,
         keyExpiresAt: keyed ? new Date(now.getTime() + IDEMPOTENCY_KEY_LIFETIME_MS) : null,

@@ -1,29 +1,30 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { eq } from 'drizzle-orm';
-import { stores } from '../../../src/db/schema.ts';
+import { eq, inArray, sql } from 'drizzle-orm';
+import { customers, orders, stores } from '../../../src/db/schema.ts';
 import { createProviders } from '../../../src/providers/index.ts';
 import { servicesFor } from '../../../src/services/index.ts';
+import type { NewOrder } from '../../../src/services/orders/pricing.ts';
+import type { PlacedOrder } from '../../../src/services/orders/records.ts';
 import { findStoreById } from '../../../src/services/stores.ts';
 import { signUp } from '../../support/customers.ts';
 import { productsByName } from '../../support/shop.ts';
 import { startTestApp, type TestApp } from '../../support/testApp.ts';
 
 let test: TestApp;
+let services: ReturnType<typeof servicesFor>;
 before(async () => {
   test = await startTestApp();
+  const { db } = test.database;
+  services = servicesFor(test.config, db, test.clock, createProviders(test.config, db, test.clock));
 });
 after(() => test.close());
+
+const number = (order: { order_number: string }) => Number(order.order_number.split('-')[1]);
 
 describe('an order priced from a store row read before the store changed', () => {
   it('is priced again from the current row, and numbered without a gap', async () => {
     const { db } = test.database;
-    const services = servicesFor(
-      test.config,
-      db,
-      test.clock,
-      createProviders(test.config, db, test.clock),
-    );
     const tenant = test.stores.mirundo;
     const customerId = (await signUp(test, tenant)).customer.id as string;
     const eggs = (await productsByName(test, tenant)).get('Farm Fresh Eggs')!;
@@ -47,10 +48,140 @@ describe('an order priced from a store row read before the store changed', () =>
         delivery_fee: 6000,
       });
       assert.equal(second.delivery_fee, 6000);
-      const number = (order: { order_number: string }) => Number(order.order_number.split('-')[1]);
       assert.equal(number(second), number(first) + 1);
     } finally {
       await db.update(stores).set({ deliveryFee: 5000 }).where(eq(stores.id, tenant));
     }
+  });
+});
+
+describe('orders of one store that come in while its previous order is placed', () => {
+  const KEY_REUSED =
+    'This Idempotency-Key was already used for a different order. Send a new key to place a new order.';
+
+  async function shop(tenant: string) {
+    const eggs = (await productsByName(test, tenant)).get('Farm Fresh Eggs')!;
+    const pickup = (qty = 1) => ({
+      items: [{ product_id: eggs.id, qty }],
+      delivery_type: 'pickup' as const,
+      delivery_fee: 0,
+    });
+    const customer = async () => (await signUp(test, tenant)).customer.id as string;
+    return { pickup, customer };
+  }
+
+  /** The store's counter, and its orders' count and highest number: equal when gapless. */
+  async function numbering(tenant: string) {
+    const { db } = test.database;
+    const [store] = await db
+      .select({ counter: stores.lastOrderSeq })
+      .from(stores)
+      .where(eq(stores.id, tenant));
+    const [placed] = await db
+      .select({ count: sql<number>`count(*)::int`, highest: sql<number>`max(${orders.seq})` })
+      .from(orders)
+      .where(eq(orders.tenantId, tenant));
+    return { counter: store!.counter, count: placed!.count, highest: placed!.highest };
+  }
+
+  type Answer = PromiseSettledResult<PlacedOrder> | undefined;
+  const placed = (answer: Answer) => {
+    assert.equal(answer?.status, 'fulfilled', String((answer as PromiseRejectedResult).reason));
+    return (answer as PromiseFulfilledResult<PlacedOrder>).value;
+  };
+  const refusal = (answer: Answer) => {
+    assert.equal(answer?.status, 'rejected');
+    return ((answer as PromiseRejectedResult).reason as Error).message;
+  };
+
+  /** How many transactions stored the orders. */
+  async function transactionsOf(ids: string[]) {
+    const rows = await test.database.db
+      .selectDistinct({ xmin: sql<string>`${orders}.xmin::text` })
+      .from(orders)
+      .where(inArray(orders.id, ids));
+    return rows.length;
+  }
+
+  it('go in one transaction, numbered in turn, each answered with its own outcome', async () => {
+    const { db } = test.database;
+    const tenant = test.stores.mirundo;
+    const { pickup, customer } = await shop(tenant);
+    const [ann, ben, carol] = [await customer(), await customer(), await customer()];
+    const readBefore = await findStoreById(db, tenant);
+    const keptEarlier = await services.orders.place(readBefore, carol, pickup(), 'kept-earlier');
+    const delivery = {
+      ...pickup(),
+      delivery_type: 'delivery' as const,
+      delivery_address: 'Plot 4, Ntinda',
+      delivery_fee: 5000,
+    };
+    await db.update(stores).set({ deliveryFee: 6000 }).where(eq(stores.id, tenant));
+    try {
+      const current = await findStoreById(db, tenant);
+      const place = (store: typeof current, who: string, body: NewOrder, key?: string) =>
+        services.orders.place(store, who, body, key);
+      const first = place(current, ann, pickup());
+      // These come in while the first is placed.
+      const together = [
+        place(current, ann, pickup(2)),
+        place(current, ben, pickup(3), 'new-key'),
+        place(current, carol, pickup(), 'kept-earlier'),
+        place(current, carol, pickup(4), 'kept-earlier'),
+        place(readBefore, ben, delivery),
+        place(current, ben, pickup(3), 'new-key'),
+        place(current, carol, pickup(5)),
+      ];
+      const answers = await Promise.allSettled([first, ...together]);
+      const [alone, ann2, ben3, replay, reused, staleFee, repeat, carol5] = answers;
+
+      const numbers = [alone, ann2, ben3, carol5].map((answer) => number(placed(answer)));
+      assert.deepEqual(
+        numbers,
+        [0, 1, 2, 3].map((step) => numbers[0]! + step),
+      );
+      assert.equal(await transactionsOf([ann2, ben3, carol5].map((a) => placed(a).id)), 1);
+      assert.deepEqual(placed(replay), keptEarlier);
+      assert.deepEqual(placed(repeat), placed(ben3));
+      assert.equal(refusal(reused), KEY_REUSED);
+      assert.equal(
+        refusal(staleFee),
+        'Delivery from this store costs UGX 6,000, not UGX 5,000. Please choose Pick Up, or call the store to arrange delivery.',
+      );
+      const { counter, count, highest } = await numbering(tenant);
+      assert.deepEqual([count, highest], [counter, counter]);
+    } finally {
+      await db.update(stores).set({ deliveryFee: 5000 }).where(eq(stores.id, tenant));
+    }
+  });
+
+  it('leave out an order the database refuses, and place the others', async () => {
+    const { db } = test.database;
+    const tenant = test.stores.mirundo;
+    const { pickup, customer } = await shop(tenant);
+    const [ann, gone] = [await customer(), await customer()];
+    await db.delete(customers).where(eq(customers.id, gone));
+    const store = await findStoreById(db, tenant);
+
+    const answers = await Promise.allSettled([
+      services.orders.place(store, ann, pickup()),
+      services.orders.place(store, ann, pickup(2)),
+      services.orders.place(store, gone, pickup(3)),
+      services.orders.place(store, ann, pickup(4)),
+    ]);
+
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      ['fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
+    );
+    const numbers = [answers[0], answers[1], answers[3]]
+      .map((answer) => number(placed(answer)))
+      .sort((a, b) => a - b);
+    assert.deepEqual(
+      numbers,
+      [0, 1, 2].map((step) => numbers[0]! + step),
+    );
+    const { counter, count, highest } = await numbering(tenant);
+    assert.deepEqual([count, highest], [counter, counter]);
   });
 });
