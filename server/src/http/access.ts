@@ -43,13 +43,17 @@ const tenantQuery = z.object({
  */
 export function settleAccess(deps: { stores: StoreResolver; sessions: SessionService }) {
   return async (request: FastifyRequest) => {
-    if ([request.params, request.query, request.body].some(holdsNulCharacter)) {
+    if (
+      holdsNulCharacter(request.params) ||
+      holdsNulCharacter(request.query) ||
+      holdsNulCharacter(request.body)
+    ) {
       throw badRequest('The request holds a character that cannot be used. Please remove it.');
     }
     const { access, refuseKnown } = request.routeOptions.config;
     if (access === 'public') return;
     if (refuseKnown) refuseKnown(request, namedStoreId(request));
-    request.store = await storeOf(request, deps.stores);
+    request.store = keptStoreOf(request, deps.stores) ?? (await storeOf(request, deps.stores));
     if (access === 'customer') {
       const { customer, sessionId } = await deps.sessions.authenticate(
         request.store,
@@ -59,6 +63,12 @@ export function settleAccess(deps: { stores: StoreResolver; sessions: SessionSer
       request.sessionId = sessionId;
     }
   };
+}
+
+/** The store the request names, when it is kept in memory: most requests need no lookup. */
+function keptStoreOf(request: FastifyRequest, stores: StoreResolver): Store | undefined {
+  const named = (request.query as Record<string, unknown>).tenant_id;
+  return typeof named === 'string' ? stores.kept(named.trim()) : undefined;
 }
 
 async function storeOf(request: FastifyRequest, stores: StoreResolver): Promise<Store> {

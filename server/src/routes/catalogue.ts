@@ -60,7 +60,7 @@ export function registerCatalogueRoutes(app: ApiApp, deps: RouteDeps) {
         response: answers(catalogueData),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { store, query } = request;
       const base = publicBase(request, deps.publicUrl);
       const category = query.category || undefined;
@@ -68,7 +68,13 @@ export function registerCatalogueRoutes(app: ApiApp, deps: RouteDeps) {
       // whichever process makes it, so a kept answer under the current version is never stale.
       // No line break fits in an id, a number or an address, so the category can come last as is.
       const key = `${store.id}\n${store.catalogueVersion}\n${base}\n${category ?? ''}`;
-      const answer = await catalogues.forceFetch(key, {
+      // Nearly every request finds its answer kept, and is sent it without waiting for a promise.
+      const kept = catalogues.get(key);
+      if (kept) {
+        sendSerialised(request, reply, kept);
+        return;
+      }
+      const building = catalogues.forceFetch(key, {
         context: async () =>
           SerialisedAnswer.of({
             catalogue: toCatalogue(
@@ -77,7 +83,9 @@ export function registerCatalogueRoutes(app: ApiApp, deps: RouteDeps) {
             ),
           }),
       });
-      return sendSerialised(request, reply, answer);
+      return building.then((answer) => {
+        sendSerialised(request, reply, answer);
+      });
     },
   );
 

@@ -6,6 +6,11 @@ import { findStoreById, findStoresByIds, isUuid, STORE_NOT_FOUND, type Store } f
 /** Finds the store a request names by its id. */
 export interface StoreResolver {
   byId(tenantId: string): Promise<Store>;
+  /**
+   * The store as `byId` would answer it now, when that needs no database (it is kept in memory
+   * and still trusted): most requests name a kept store, and are spared waiting for a promise.
+   */
+  kept(tenantId: string): Store | undefined;
   close(): Promise<void>;
 }
 
@@ -15,7 +20,11 @@ const REMEMBERED_STORES = 1024;
 
 /** Asks the database every time; right wherever the database lives. */
 export function queryingStoreResolver(db: Db): StoreResolver {
-  return { byId: (tenantId) => findStoreById(db, tenantId), close: async () => {} };
+  return {
+    byId: (tenantId) => findStoreById(db, tenantId),
+    kept: () => undefined,
+    close: async () => {},
+  };
 }
 
 /**
@@ -71,6 +80,7 @@ export function batchingStoreResolver(db: Db): StoreResolver {
         }
       });
     },
+    kept: () => undefined,
     close: async () => {},
   };
 }
@@ -91,11 +101,15 @@ class KeptStores {
     else this.remembered.clear();
   };
 
-  async byId(tenantId: string): Promise<Store> {
+  kept(tenantId: string): Store | undefined {
     // Ids are compared as the database writes them, in lower case.
-    const key = tenantId.toLowerCase();
-    const known = this.trusted ? this.remembered.get(key) : undefined;
+    return this.trusted ? this.remembered.get(tenantId.toLowerCase()) : undefined;
+  }
+
+  async byId(tenantId: string): Promise<Store> {
+    const known = this.kept(tenantId);
     if (known) return known;
+    const key = tenantId.toLowerCase();
     const changesBefore = this.changesHeard;
     const store = Object.freeze(await findStoreById(this.db, key));
     if (this.trusted && this.changesHeard === changesBefore) this.remembered.set(store.id, store);
@@ -114,7 +128,11 @@ export async function rememberingStoreResolver(
 ): Promise<StoreResolver> {
   const kept = new KeptStores(db);
   const stopListening = await notifications.listen(STORE_CHANGES, kept.changed);
-  return { byId: (tenantId) => kept.byId(tenantId), close: stopListening };
+  return {
+    byId: (tenantId) => kept.byId(tenantId),
+    kept: (tenantId) => kept.kept(tenantId),
+    close: stopListening,
+  };
 }
 
 // How long a lost listener waits before listening again.
@@ -159,6 +177,7 @@ export async function listeningStoreResolver(
   await listen();
   return {
     byId: (tenantId) => kept.byId(tenantId),
+    kept: (tenantId) => kept.kept(tenantId),
     close: async () => {
       closed = true;
       clearTimeout(retry);
