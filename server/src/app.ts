@@ -109,6 +109,7 @@ export async function buildApp({
   const app: FastifyInstance = Fastify({
     logger: logging.logger,
     logController: logging.logController,
+    childLoggerFactory: logging.childLoggerFactory,
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Node already bounds a request line to its header size; a long store code or order id is
@@ -132,7 +133,12 @@ export async function buildApp({
     if (error instanceof AppError && error.logNote) {
       request.log.error({ failure: describeFailure(error.logNote.cause) }, error.logNote.note);
     }
-    return reply.code(status).send(failure(errors));
+    // Written out here: `failure` gives the envelope its one shape, so the route's schema has
+    // nothing to check, and a flood of refusals is answered without the check's cost.
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(failure(errors)));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(['Not found.'])));
 

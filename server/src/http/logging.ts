@@ -1,11 +1,12 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { hostname } from 'node:os';
-import { destination } from 'pino';
+import { destination, type Bindings, type ChildLoggerOptions } from 'pino';
 
 // Query parameters that carry a secret or a permission somewhere in this service.
 const SECRET_PARAMS = [
@@ -73,6 +74,7 @@ function shortLines(to: LineStream): LineStream {
 export interface RequestLogging {
   logger: FastifyServerOptions['logger'];
   logController: LogController;
+  childLoggerFactory?: FastifyServerOptions['childLoggerFactory'];
 }
 
 /** Request lines only: no bodies, no credentials, no signed-link signatures. */
@@ -100,8 +102,68 @@ export function requestLogging(
       }),
     },
   };
-  return { logger, logController: new RequestLineLog({ output, format }) };
+  return {
+    logger,
+    logController: new RequestLineLog({ output, format }),
+    childLoggerFactory: (parent, bindings, options) => new RequestLogger(parent, bindings, options),
+  };
 }
+
+/**
+ * A request's own logger, made the first time the request logs something itself. Most requests
+ * never do (their one line is written by `RequestLineLog`), and making a logger for each one,
+ * its bindings turned into JSON, cost as much as the rest of the request's logging.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    log(this.logger.fatal, this.logger, args);
+  }
+  error(...args: unknown[]): void {
+    log(this.logger.error, this.logger, args);
+  }
+  warn(...args: unknown[]): void {
+    log(this.logger.warn, this.logger, args);
+  }
+  info(...args: unknown[]): void {
+    log(this.logger.info, this.logger, args);
+  }
+  debug(...args: unknown[]): void {
+    log(this.logger.debug, this.logger, args);
+  }
+  trace(...args: unknown[]): void {
+    log(this.logger.trace, this.logger, args);
+  }
+  silent(...args: unknown[]): void {
+    log(this.logger.silent, this.logger, args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+const log = (method: unknown, logger: FastifyBaseLogger, args: unknown[]) =>
+  (method as (...args: unknown[]) => void).apply(logger, args);
 
 // The levels at which a logger writes what it is told at 'info'.
 const LOGGING_INFO = new Set(['trace', 'debug', 'info']);

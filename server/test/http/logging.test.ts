@@ -98,6 +98,8 @@ describe('an unexpected failure', () => {
 
     const log = lines.join('');
     assert.match(log, /unexpected failure/);
+    // The line names the request it belongs to.
+    assert.match(log, /"reqId":"req-\w+"/);
     assert.match(log, /verification_codes/);
     assert.doesNotMatch(log, /params/);
 
