@@ -1,6 +1,6 @@
 // The app's web cold start as a returning customer against a bare Expo Router app's first screen:
 // `node bench/web-cold-start.mjs` builds both, starts the service on a fresh database and measures.
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -163,6 +163,7 @@ export async function webColdStartLine(sites, apiUrl) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await mkdir(WORK_DIR, { recursive: true });
   const dataDir = path.join(WORK_DIR, 'cold-start-service-data');
   await rm(dataDir, { recursive: true, force: true });
   const service = await startService({
