@@ -16,6 +16,7 @@ import { wireStoreRecordRefresh } from '@/lib/storeRecordRefresh';
 import { AlertHost } from '@/platform/AlertHost';
 import { installDeepLinkParent } from '@/platform/deepLinkHistory';
 import { installFocusRings } from '@/platform/focusRings';
+import { initialSafeArea } from '@/platform/initialSafeArea';
 import { wireQueryLifecycle } from '@/platform/queryLifecycle';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useTenantStore } from '@/stores/tenant';
@@ -37,8 +38,10 @@ function screenLandmark({ route, children }: { route: { name: string }; children
 }
 
 export default function RootLayout() {
-  const [startupLoads] = useState(takeStartup);
-  const [ready, setReady] = useState(false);
+  const [startup] = useState(takeStartup);
+  // Loads already finished draw the first screen at once, without a second pass for `ready`.
+  const [ready, setReady] = useState(startup.finished);
+  const [safeArea] = useState(initialSafeArea);
   const onboarded = useOnboardingStore((s) => s.onboarded);
   const isSelected = useTenantStore((s) => s.isSelected);
   const checked = useTenantStore((s) => s.checked);
@@ -49,14 +52,14 @@ export default function RootLayout() {
 
   useEffect(() => {
     let mounted = true;
-    startupLoads.finally(() => {
+    startup.loads.finally(() => {
       if (mounted) setReady(true);
       SplashScreen.hideAsync().catch(() => {});
     });
     return () => {
       mounted = false;
     };
-  }, [startupLoads]);
+  }, [startup]);
 
   // A tapped order notification opens its order, once the app knows its store.
   useOrderNotificationTaps(ready && checked && isSelected && onboarded);
@@ -68,15 +71,17 @@ export default function RootLayout() {
 
   return (
     <View style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <QueryClientProvider client={queryClient}>
           <StatusBar style="light" />
           <StartupReadyContext.Provider value={ready}>
+            {/* In the order the router lists the route files: any other order makes it
+                rearrange its first state, a second pass over every screen before the first frame. */}
             <Stack screenOptions={{ headerShown: false }} screenLayout={screenLandmark}>
-              <Stack.Screen name="store-picker" />
-              <Stack.Screen name="onboarding" />
               <Stack.Screen name="(app)" />
               <Stack.Screen name="(auth)" options={{ presentation: 'modal' }} />
+              <Stack.Screen name="onboarding" />
+              <Stack.Screen name="store-picker" />
               <Stack.Screen name="product/[id]" />
             </Stack>
           </StartupReadyContext.Provider>
