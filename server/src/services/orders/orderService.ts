@@ -80,8 +80,16 @@ export class OrderService {
     }
   }
 
-  private placedWithKey(keyed: { owner: KeyOwner; digest: string }) {
-    return orderPlacedWithKey(this.ctx.db, keyed.owner, keyed.digest, this.ctx.clock.now());
+  /** The key's order, answered once it is on disk (it may have been committed a moment ago). */
+  private async placedWithKey(keyed: { owner: KeyOwner; digest: string }) {
+    const placed = await orderPlacedWithKey(
+      this.ctx.db,
+      keyed.owner,
+      keyed.digest,
+      this.ctx.clock.now(),
+    );
+    if (placed) await this.placements.onDisk();
+    return placed;
   }
 
   /** The store's products on sale that the order names. */

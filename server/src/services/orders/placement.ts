@@ -75,10 +75,10 @@ interface Waiting {
 export class OrdersPlacedTogether {
   /** The orders waiting, by store, for as long as a transaction of the store is under way. */
   private readonly waiting = new Map<string, Waiting[]>();
-  private readonly onDisk: CommitsOnDisk;
+  private readonly commitsOnDisk: CommitsOnDisk;
 
   constructor(private readonly db: Db) {
-    this.onDisk = new CommitsOnDisk(db);
+    this.commitsOnDisk = new CommitsOnDisk(db);
   }
 
   /** Resolves once the order's transaction is committed and on disk. */
@@ -97,6 +97,11 @@ export class OrdersPlacedTogether {
       // its answer before the next is read.
       setImmediate(() => void this.placeInTurn(order.store, started));
     });
+  }
+
+  /** Resolves once every order committed so far is on disk, whichever process placed it. */
+  onDisk(): Promise<void> {
+    return this.commitsOnDisk.after();
   }
 
   private async placeInTurn(store: string, line: Waiting[]): Promise<void> {
@@ -125,7 +130,7 @@ export class OrdersPlacedTogether {
       await Promise.all(orders.map((waiting) => this.placeTogether(store, [waiting])));
       return;
     }
-    this.onDisk.after().then(
+    this.commitsOnDisk.after().then(
       () => orders.forEach((waiting, index) => waiting.resolve(outcomes[index]!)),
       (error: unknown) => orders.forEach((waiting) => waiting.reject(error)),
     );
