@@ -12,6 +12,7 @@ import {
   classifyFailure,
   describeFailure,
   frameworkRefusal,
+  sendFailure,
 } from './http/failures.ts';
 import { requestLogging } from './http/logging.ts';
 import { StreamLimits } from './http/streamLimits.ts';
@@ -133,12 +134,7 @@ export async function buildApp({
     if (error instanceof AppError && error.logNote) {
       request.log.error({ failure: describeFailure(error.logNote.cause) }, error.logNote.note);
     }
-    // Written out here: `failure` gives the envelope its one shape, so the route's schema has
-    // nothing to check, and a flood of refusals is answered without the check's cost.
-    return reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(failure(errors)));
+    return sendFailure(reply, status, errors);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(['Not found.'])));
 

@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { AppError } from '../errors.ts';
@@ -14,6 +14,17 @@ const FRAMEWORK_SENTENCES: Record<number, string> = {
   415: 'Please send the request as JSON.',
   429: 'Too many requests. Please wait a moment and try again.',
 };
+
+/**
+ * Answers a failure in the envelope, written out here: `failure` gives it its one shape, so the
+ * route's schema has nothing to check, and a flood of refusals is answered without that cost.
+ */
+export function sendFailure(reply: FastifyReply, status: number, errors: string[]): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(failure(errors)));
+}
 
 export const UNEXPECTED_FAILURE = 'Something went wrong on our side. Please try again shortly.';
 
