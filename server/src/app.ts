@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -128,11 +129,21 @@ export async function buildApp({
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
+  const refusalDelayMs = config.limits.refusalDelayMs;
   app.setErrorHandler((error, request, reply) => {
     const { status, errors, unexpected } = classifyFailure(error);
     if (unexpected) request.log.error({ failure: describeFailure(error) }, 'unexpected failure');
     if (error instanceof AppError && error.logNote) {
       request.log.error({ failure: describeFailure(error.logNote.cause) }, error.logNote.note);
+    }
+    // Guessing passwords or codes needs each answer before the next try, so a refusal by a limit
+    // waits before it is sent: one address then gets through few refusals a second on each
+    // connection, and its flood no longer crowds out everybody else's requests. The wait varies,
+    // so that refusals held together are not all sent again together.
+    if (status === 429 && refusalDelayMs > 0 && error instanceof AppError) {
+      return delay(refusalDelayMs * (0.5 + Math.random())).then(() =>
+        sendFailure(reply, status, errors),
+      );
     }
     return sendFailure(reply, status, errors);
   });

@@ -191,6 +191,7 @@ const environmentSchema = z
     REGISTRATION_LIMIT_PER_ADDRESS: allowance('20/1h'),
     CHAT_LIMIT_PER_ADDRESS: allowance('20/10m'),
     CHAT_LIMIT_PER_STORE: allowance('300/1h'),
+    LIMIT_REFUSAL_DELAY_MS: milliseconds(1000),
     PASSWORD_HASH_CONCURRENCY: count(2),
     PASSWORD_HASH_QUEUE: count(50),
     HOUSEKEEPING_INTERVAL_MS: milliseconds(60 * 60 * 1000),
@@ -346,6 +347,8 @@ export interface AttemptLimitSettings {
   registrationsPerAddress: AttemptAllowance;
   chatsPerAddress: AttemptAllowance;
   chatsPerStore: AttemptAllowance;
+  /** How long a refusal by these limits waits before it is answered, on average. */
+  refusalDelayMs: number;
 }
 
 export class ConfigError extends Error {
@@ -440,6 +443,7 @@ export function loadConfig(source: Record<string, string | undefined> = process.
       registrationsPerAddress: env.REGISTRATION_LIMIT_PER_ADDRESS,
       chatsPerAddress: env.CHAT_LIMIT_PER_ADDRESS,
       chatsPerStore: env.CHAT_LIMIT_PER_STORE,
+      refusalDelayMs: env.LIMIT_REFUSAL_DELAY_MS,
     },
     passwordHashing: { concurrency: env.PASSWORD_HASH_CONCURRENCY, queue: env.PASSWORD_HASH_QUEUE },
     housekeepingIntervalMs: env.HOUSEKEEPING_INTERVAL_MS,

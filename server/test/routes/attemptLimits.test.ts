@@ -432,3 +432,47 @@ describe('refusals the process already knows', () => {
     }
   });
 });
+
+describe('a refusal by a limit', () => {
+  // Each guess of a password needs the answer to the one before; a refusal that waits slows the
+  // guesser on every connection without holding up anybody else.
+  it('is answered after its wait, while other requests are answered meanwhile', async () => {
+    const delayMs = 400;
+    const own = await startTestApp({
+      env: {
+        ...LIMITS,
+        SIGN_IN_LIMIT_PER_NUMBER_AND_ADDRESS: '1/15m',
+        LIMIT_REFUSAL_DELAY_MS: String(delayMs),
+      },
+    });
+    try {
+      const store = own.stores.sunrise;
+      const headers = { 'x-forwarded-for': newAddress() };
+      const phone = uniquePhone();
+      const guess = (password: string) =>
+        own.client.post('/auth/login', { phone, password }, { tenant: store, headers });
+      assert.equal((await guess('first-guess')).status, 401);
+
+      const answered: string[] = [];
+      const started = performance.now();
+      const refusal = guess('second-guess').then((answer) => {
+        answered.push('refusal');
+        return { answer, afterMs: performance.now() - started };
+      });
+      const catalogue = own.client.get('/catalogue', { tenant: store }).then((answer) => {
+        answered.push('catalogue');
+        return answer;
+      });
+
+      assert.equal((await catalogue).status, 200);
+      const { answer, afterMs } = await refusal;
+      assert.equal(answer.status, 429);
+      assert.match(answer.body.errors[0], /^Too many sign-in attempts/);
+      assert.deepEqual(answered, ['catalogue', 'refusal']);
+      // The wait is drawn between half and one and a half times the setting.
+      assert.ok(afterMs >= delayMs / 2, `answered after ${afterMs} ms`);
+    } finally {
+      await own.close();
+    }
+  });
+});

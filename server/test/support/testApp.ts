@@ -56,6 +56,8 @@ export async function startTestApp(
     PAYMENT_SETTLEMENT_INTERVAL_MS: '0',
     // Every test speaks from the loopback address; the files about limits set their own.
     ...GENEROUS_ADDRESS_LIMITS,
+    // Refusals are answered at once; the file about limits checks the wait.
+    LIMIT_REFUSAL_DELAY_MS: '0',
     // Order notifications are sent only where a test asks for them.
     NOTIFICATION_INTERVAL_MS: '0',
     ...options.env,
