@@ -1,4 +1,3 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -16,6 +15,7 @@ import {
   sendFailure,
 } from './http/failures.ts';
 import { requestLogging } from './http/logging.ts';
+import { refusalWait } from './http/refusalWait.ts';
 import { StreamLimits } from './http/streamLimits.ts';
 import { createProviders, type Providers } from './providers/index.ts';
 import { OutboxSmsProvider } from './providers/sms/outbox.ts';
@@ -136,15 +136,9 @@ export async function buildApp({
     if (error instanceof AppError && error.logNote) {
       request.log.error({ failure: describeFailure(error.logNote.cause) }, error.logNote.note);
     }
-    // Guessing passwords or codes needs each answer before the next try, so a refusal by a limit
-    // waits before it is sent: one address then gets through few refusals a second on each
-    // connection, and its flood no longer crowds out everybody else's requests. The wait varies,
-    // so that refusals held together are not all sent again together.
-    if (status === 429 && refusalDelayMs > 0 && error instanceof AppError) {
-      return delay(refusalDelayMs * (0.5 + Math.random())).then(() =>
-        sendFailure(reply, status, errors),
-      );
-    }
+    const wait =
+      status === 429 && error instanceof AppError ? refusalWait(refusalDelayMs) : undefined;
+    if (wait) return wait.then(() => sendFailure(reply, status, errors));
     return sendFailure(reply, status, errors);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(['Not found.'])));
@@ -232,6 +226,7 @@ export async function buildApp({
     secureCookies: config.env !== 'development',
     staffStreamHeartbeatMs,
     eventStreams,
+    limitRefusalDelayMs: refusalDelayMs,
   };
 
   await registerApi(app, { stores: storeResolver, sessions: services.sessions }, (api) => {

@@ -30,4 +30,6 @@ export interface RouteDeps {
   staffStreamHeartbeatMs: number;
   /** Every event stream this process holds, capped and ended together. */
   eventStreams: StreamLimits;
+  /** How long a refusal by an attempt limit waits before it is sent, on average. */
+  limitRefusalDelayMs: number;
 }

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { createAdminContext } from '../../src/admin/adminContext.ts';
+import { findStoreByCode } from '../../src/services/stores.ts';
 import { latestCode, signUp, uniquePhone } from '../support/customers.ts';
+import { StaffBrowser } from '../support/staffBrowser.ts';
 import { startTestApp, type TestApp } from '../support/testApp.ts';
 
 // Small limits, so each rule is reached in a few requests; every request names its address.
@@ -436,43 +439,77 @@ describe('refusals the process already knows', () => {
 describe('a refusal by a limit', () => {
   // Each guess of a password needs the answer to the one before; a refusal that waits slows the
   // guesser on every connection without holding up anybody else.
-  it('is answered after its wait, while other requests are answered meanwhile', async () => {
-    const delayMs = 400;
-    const own = await startTestApp({
+  const delayMs = 400;
+  let own: TestApp;
+  before(async () => {
+    own = await startTestApp({
       env: {
         ...LIMITS,
         SIGN_IN_LIMIT_PER_NUMBER_AND_ADDRESS: '1/15m',
         LIMIT_REFUSAL_DELAY_MS: String(delayMs),
       },
     });
-    try {
-      const store = own.stores.sunrise;
-      const headers = { 'x-forwarded-for': newAddress() };
-      const phone = uniquePhone();
-      const guess = (password: string) =>
-        own.client.post('/auth/login', { phone, password }, { tenant: store, headers });
-      assert.equal((await guess('first-guess')).status, 401);
+  });
+  after(() => own.close());
 
-      const answered: string[] = [];
-      const started = performance.now();
-      const refusal = guess('second-guess').then((answer) => {
+  /** Runs `refused` and `meanwhile` together: which answered first, and the refusal's time. */
+  async function race<R, M>(refused: () => Promise<R>, meanwhile: () => Promise<M>) {
+    const answered: string[] = [];
+    const started = performance.now();
+    const [refusal, other] = await Promise.all([
+      refused().then((answer) => {
         answered.push('refusal');
         return { answer, afterMs: performance.now() - started };
-      });
-      const catalogue = own.client.get('/catalogue', { tenant: store }).then((answer) => {
-        answered.push('catalogue');
+      }),
+      meanwhile().then((answer) => {
+        answered.push('meanwhile');
         return answer;
-      });
+      }),
+    ]);
+    return { refusal, other, answered };
+  }
 
-      assert.equal((await catalogue).status, 200);
-      const { answer, afterMs } = await refusal;
-      assert.equal(answer.status, 429);
-      assert.match(answer.body.errors[0], /^Too many sign-in attempts/);
-      assert.deepEqual(answered, ['catalogue', 'refusal']);
-      // The wait is drawn between half and one and a half times the setting.
-      assert.ok(afterMs >= delayMs / 2, `answered after ${afterMs} ms`);
-    } finally {
-      await own.close();
-    }
+  it('is answered after its wait, while other requests are answered meanwhile', async () => {
+    const store = own.stores.sunrise;
+    const headers = { 'x-forwarded-for': newAddress() };
+    const phone = uniquePhone();
+    const guess = (password: string) =>
+      own.client.post('/auth/login', { phone, password }, { tenant: store, headers });
+    assert.equal((await guess('first-guess')).status, 401);
+
+    const { refusal, other, answered } = await race(
+      () => guess('second-guess'),
+      () => own.client.get('/catalogue', { tenant: store }),
+    );
+    assert.equal(other.status, 200);
+    assert.equal(refusal.answer.status, 429);
+    assert.match(refusal.answer.body.errors[0], /^Too many sign-in attempts/);
+    assert.deepEqual(answered, ['meanwhile', 'refusal']);
+    // The wait is drawn between half and one and a half times the setting.
+    assert.ok(refusal.afterMs >= delayMs / 2, `answered after ${refusal.afterMs} ms`);
+  });
+
+  it('waits on the staff sign-in page as well', async () => {
+    const admin = createAdminContext(own.config, own.database.db, own.clock);
+    const store = await findStoreByCode(own.database.db, 'sunrise');
+    await admin.services.staff.create(store, {
+      fullName: 'Tried Often',
+      login: 'often',
+      password: 'packing-table-1',
+    });
+    const browser = new StaffBrowser(own);
+    await browser.get('/staff/sign-in');
+    const signIn = (password: string) =>
+      browser.post('/staff/sign-in', { store: 'sunrise', login: 'often', password });
+    assert.equal((await signIn('wrong-one')).status, 401);
+
+    const { refusal, answered } = await race(
+      () => signIn('wrong-two'),
+      () => own.client.get('/catalogue', { tenant: own.stores.sunrise }),
+    );
+    assert.equal(refusal.answer.status, 429);
+    assert.match(refusal.answer.text, /Too many sign-in attempts/);
+    assert.deepEqual(answered, ['meanwhile', 'refusal']);
+    assert.ok(refusal.afterMs >= delayMs / 2, `answered after ${refusal.afterMs} ms`);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { AppError } from '../../errors.ts';
+import { refusalWait } from '../../http/refusalWait.ts';
 import { newOpaqueToken, safeEqual } from '../../security/secrets.ts';
 import { STAFF_SESSION_TTL_MS } from '../../services/staff.ts';
 import { FORM_TOKEN_FIELD } from '../../views/staff/queuePage.ts';
@@ -59,6 +60,7 @@ export function registerSignIn(plainApp: FastifyInstance, deps: RouteDeps) {
       return reply.redirect('/staff/orders', 303);
     } catch (error) {
       if (!(error instanceof AppError) || error.status >= 500) throw error;
+      if (error.status === 429) await refusalWait(deps.limitRefusalDelayMs);
       return again(
         error.status,
         error.status === 404 ? 'There is no store with that code.' : error.message,
