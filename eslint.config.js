@@ -34,6 +34,8 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': 'error',
+      // The app's modules are bundled without live bindings (scripts/appTransformWorker.js).
+      'import/no-mutable-exports': 'error',
       'no-restricted-imports': [
         'error',
         {

@@ -2,8 +2,8 @@
 // packages): their exports are plain assignments and their imports are read once when the module
 // first runs, instead of a getter function per export that each use goes through ("live
 // bindings"). Every function costs the phone's bytecode bundle around a hundred bytes. Reading
-// imports once is only unsafe for an import cycle, which lint refuses in the app
-// (`import/no-cycle`), or for an exported `let` that is reassigned later, which the app has none of.
+// imports once is only unsafe for an import cycle or an exported `let` reassigned later, and lint
+// refuses both in the app (`import/no-cycle`, `import/no-mutable-exports`).
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { unstable_transformerPath: expoWorkerPath } = require('expo/metro-config');
