@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 const prettier = require('eslint-config-prettier');
 
-const queryPartsLeftOut = require('./mobile/scripts/queryPartsLeftOut');
+const { PACKAGE_ENTRIES, entryNames } = require('./mobile/scripts/packageEntries');
 
 module.exports = defineConfig([
   expoConfig,
@@ -36,16 +36,21 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       // The app's modules are bundled without live bindings (scripts/appTransformWorker.js).
       'import/no-mutable-exports': 'error',
-      'no-restricted-imports': [
+    },
+  },
+  {
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      // The app's bundles give it its own small entry into these packages, with only the names
+      // it lists (mobile/scripts/packageEntries.js); any other would be undefined in a build.
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: ['@tanstack/react-query', '@tanstack/query-core'].map((name) => ({
-            name,
-            importNames: [queryPartsLeftOut.reactQuery, queryPartsLeftOut.queryCore].flatMap(
-              (parts) => Object.values(parts).flat(),
-            ),
-            message:
-              "The app's bundles leave this part of TanStack Query out (mobile/metro.config.js).",
+          paths: PACKAGE_ENTRIES.filter((entry) => entry.app).map((entry) => ({
+            name: entry.name,
+            allowImportNames: entryNames(entry),
+            allowTypeImports: true,
+            message: `The app's bundles take only the names of mobile/platform/entries/${entry.file} from this package; add the name there first.`,
           })),
         },
       ],

@@ -22,15 +22,27 @@ const defaultResolve = config.resolver.resolveRequest;
 // bundle.
 const POLYFILLS_NATIVE_HAS = new Set(['abort-controller/polyfill']);
 
-// What the app leaves out of TanStack Query, asked for by the package's own entry points only.
-const queryPartsLeftOut = require('./scripts/queryPartsLeftOut');
-const QUERY_ENTRY =
-  /[\\/]node_modules[\\/]@tanstack[\\/](react-query|query-core)[\\/]build[\\/]\w+[\\/]index\.c?js$/;
-const QUERY_MODULES_LEFT_OUT = new Set(
-  [queryPartsLeftOut.reactQuery, queryPartsLeftOut.queryCore].flatMap((parts) =>
-    Object.keys(parts).flatMap((name) => [`./${name}.js`, `./${name}.cjs`]),
-  ),
-);
+// The app's small entries into packages that bring far more than it runs (scripts/packageEntries.js).
+const { ENTRY_DIR, PACKAGE_ENTRIES } = require('./scripts/packageEntries');
+const entryFor = new Map(PACKAGE_ENTRIES.map((entry) => [entry.name, entry]));
+const PACKAGE_OF = /^(.*[\\/]node_modules[\\/])((?:@[^\\/]+[\\/])?[^\\/]+)/;
+// An entry names a package's own module by its file inside the package (`pkg/build/x.js`); one
+// whose exports list only its index is resolved here, the others by Metro as usual.
+const MODULE_FILE = /^((?:@[^/]+\/)?[^/]+)\/(build\/.+\.js)$/;
+
+function givenEntry(entry, originModulePath) {
+  if (originModulePath === entry.path) return false;
+  const origin = PACKAGE_OF.exec(originModulePath);
+  if (!origin) return entry.app;
+  return entry.packages.includes(origin[2].split(path.sep).join('/'));
+}
+
+function packageModule(moduleName) {
+  const match = MODULE_FILE.exec(moduleName);
+  if (!match || !entryFor.has(match[1])) return null;
+  const packageDir = path.dirname(require.resolve(`${match[1]}/package.json`));
+  return path.join(packageDir, match[2]);
+}
 
 // The app's own modules are transformed without live bindings (see the worker for why that is safe
 // here). Only Expo's own worker is wrapped: another one set up by a newer SDK is left as it is.
@@ -43,8 +55,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: absentModule };
   }
   if (platform !== 'web' && POLYFILLS_NATIVE_HAS.has(moduleName)) return { type: 'empty' };
-  if (QUERY_MODULES_LEFT_OUT.has(moduleName) && QUERY_ENTRY.test(context.originModulePath)) {
-    return { type: 'empty' };
+  const entry = entryFor.get(moduleName);
+  if (entry && givenEntry(entry, context.originModulePath)) {
+    return { type: 'sourceFile', filePath: entry.path };
+  }
+  if (path.dirname(context.originModulePath) === ENTRY_DIR) {
+    const filePath = packageModule(moduleName);
+    if (filePath) return { type: 'sourceFile', filePath };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
