@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import { addEventListener as onConnectionChange } from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -10,7 +10,7 @@ export function wireQueryLifecycle(): void {
   if (wired) return;
   wired = true;
   onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
+    onConnectionChange((state) => setOnline(state.isConnected !== false)),
   );
   focusManager.setEventListener((setFocused) => {
     const subscription = AppState.addEventListener('change', (status: AppStateStatus) =>

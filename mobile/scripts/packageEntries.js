@@ -19,6 +19,7 @@ const PACKAGE_ENTRIES = [
     packages: ['@tanstack/react-query'],
   },
   { name: 'expo-camera', file: 'expo-camera.js', app: true, packages: [] },
+  { name: '@react-native-community/netinfo', file: 'netinfo.js', app: true, packages: [] },
   // Only the push token's modules read it, for the application id.
   {
     name: 'expo-application',

@@ -12,7 +12,9 @@ const MOBILE_DIR = path.join(__dirname, '..', '..');
 const NODE_MODULES = path.join(MOBILE_DIR, '..', 'node_modules');
 const APP_DIRS = ['api', 'components', 'config', 'lib', 'platform', 'routes', 'stores', 'theme'];
 // The files Metro may take for a module on a phone (the web build has no package importers here).
-const NATIVE_VARIANTS = ['.android.js', '.ios.js', '.native.js', '.js', ''];
+const NATIVE_VARIANTS = ['.android', '.ios', '.native', ''].flatMap((platform) =>
+  ['.js', '.ts'].map((extension) => platform + extension),
+);
 
 type Entry = (typeof PACKAGE_ENTRIES)[number];
 
@@ -70,8 +72,8 @@ function exportsName(source: string, name: string): boolean {
 /** A package module named from outside, as `pkg/build/x` or `pkg/build/x.js`. */
 function packageModuleFiles(specifier: string): string[] {
   const base = path.join(NODE_MODULES, specifier);
-  return NATIVE_VARIANTS.map((variant) => base + variant).filter(
-    (file) => file.endsWith('.js') && existsSync(file),
+  return [base, ...NATIVE_VARIANTS.map((variant) => base + variant)].filter(
+    (file) => /\.(js|ts)$/.test(file) && existsSync(file),
   );
 }
 
@@ -118,19 +120,15 @@ describe.each(PACKAGE_ENTRIES.map((entry) => [entry.name, entry] as [string, Ent
     const source = readFileSync(entry.path, 'utf8');
 
     it('takes each name from a module of the package that exports it', () => {
-      const taken = [...source.matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)];
-      for (const [, list, specifier] of taken) {
-        if (!specifier!.includes('/build/')) continue;
-        const [file] = packageModuleFiles(specifier!);
+      const deep = new RegExp(`['"](${escape(entry.name)}/[^'"]+)['"]`, 'g');
+      for (const specifier of new Set([...source.matchAll(deep)].map((match) => match[1]!))) {
+        const [file] = packageModuleFiles(specifier);
         expect({ specifier, found: Boolean(file) }).toEqual({ specifier, found: true });
         const moduleSource = readFileSync(file!, 'utf8');
-        for (const name of namesIn(list!)) {
-          expect({ specifier, name, exported: exportsName(moduleSource, name) }).toEqual({
-            specifier,
-            name,
-            exported: true,
-          });
-        }
+        const missing = namesTaken(source, specifier).filter(
+          (name) => !exportsName(moduleSource, name),
+        );
+        expect({ specifier, missing }).toEqual({ specifier, missing: [] });
       }
     });
   },
