@@ -1,4 +1,4 @@
-import { BottomTabBar, type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
+import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,20 +7,15 @@ import { AssistantSlot } from '@/components/AssistantSlot';
 import { MainLandmark } from '@/components/MainLandmark';
 import { CartIcon, useCartCount } from '@/components/tabs/CartIcon';
 import { cartTabNaming } from '@/components/tabs/cartTabNaming';
-import { TabBarButton } from '@/components/tabs/TabBarButton';
+import { TabBar } from '@/components/tabs/TabBar';
 import { TabEmoji } from '@/components/tabs/TabEmoji';
 import { tabBarHeightFor, tabBarPaddingFor } from '@/lib/tabBarHeight';
 import { TAB_LABEL_STYLE } from '@/components/tabs/tabLabelStyle';
 import { useThemeStore } from '@/stores/theme';
 import { COLORS, FONT, themePalette } from '@/theme';
 
-// A named landmark around the tabs, so a screen reader can find them from anywhere on the page.
-function namedTabBar(props: BottomTabBarProps) {
-  return (
-    <View role="navigation" aria-label="Tabs">
-      <BottomTabBar {...props} />
-    </View>
-  );
+function renderTabBar(props: BottomTabBarProps) {
+  return <TabBar {...props} />;
 }
 
 export default function AppLayout() {
@@ -37,13 +32,12 @@ export default function AppLayout() {
     <View style={styles.root}>
       <View style={styles.root} aria-hidden={assistantOpen}>
         <Tabs
-          tabBar={namedTabBar}
+          tabBar={renderTabBar}
           screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
           screenOptions={{
             tabBarActiveTintColor: primary,
             tabBarInactiveTintColor: COLORS.gray,
             tabBarStyle: { height: tabBarHeight, ...tabBarPaddingFor(insets.bottom) },
-            tabBarButton: TabBarButton,
             tabBarLabelStyle: TAB_LABEL_STYLE,
             headerStyle: { backgroundColor: primary },
             headerTintColor: COLORS.white,
