@@ -4,7 +4,8 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { ICON_MAX_FONT_SCALE } from '@/lib/tabBarHeight';
 import { moveFocusTo, type FocusTarget } from '@/platform/accessibilityFocus';
 import { COLORS, SHADOW } from '@/theme';
-import { ChatPanel, springPanel } from './assistant/ChatPanel';
+import { ChatPanelSlot } from './assistant/ChatPanelSlot';
+import { springPanel } from './assistant/panelMotion';
 import { useChatConversation } from '@/lib/assistant/useChatConversation';
 
 const BUTTON_SIZE = 54;
@@ -70,7 +71,7 @@ export function AiChatWidget({
           💬
         </Text>
       </Pressable>
-      <ChatPanel
+      <ChatPanelSlot
         open={open}
         progress={progress}
         onClose={handleClose}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -88,8 +88,13 @@ function ToastBanner() {
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0.96));
+  const shown = useRef(false);
 
   useEffect(() => {
+    // A banner mounted hidden already stands where hiding it would take it: no animation to run
+    // (on the web it would take the first frames, each one redrawing the hidden banner).
+    if (!visible && !shown.current) return;
+    shown.current = true;
     const animation = visible
       ? Animated.parallel([
           Animated.spring(offset, { toValue: 0, tension: 70, friction: 10, useNativeDriver }),

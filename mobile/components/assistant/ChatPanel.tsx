@@ -4,7 +4,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Modal,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -25,9 +24,8 @@ const SHEET_SHARE = 0.78;
 const CLOSED_OFFSET = 700;
 const LIST_BACKGROUND = '#F7F8FA';
 const SCROLL_DELAY_MS = 80;
-const useNativeDriver = Platform.OS !== 'web';
 
-type Props = {
+export type ChatPanelProps = {
   open: boolean;
   progress: Animated.Value;
   onClose: () => void;
@@ -49,7 +47,7 @@ type Props = {
  * here; where the window does shrink, the measured overlap is simply none. On a small phone the
  * sheet gives up height (its list shrinks) rather than pushing its header off the top.
  */
-export function ChatPanel(props: Props) {
+export function ChatPanel(props: ChatPanelProps) {
   const { open, progress, onClose, conversation, thinking, scrollRequests } = props;
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -141,10 +139,6 @@ export function ChatPanel(props: Props) {
       <ModalToast />
     </Modal>
   );
-}
-
-export function springPanel(progress: Animated.Value, toValue: 0 | 1) {
-  Animated.spring(progress, { toValue, tension: 70, friction: 12, useNativeDriver }).start();
 }
 
 const styles = StyleSheet.create({
