@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import AppLayout from '@/routes/(app)/_layout';
+import OrdersLayout, { unstable_settings as ordersSettings } from '@/routes/(app)/orders/_layout';
 import { restorePhone, drawOnPhone } from '@/test-support/fontScale';
 
 afterEach(restorePhone);
@@ -55,4 +56,38 @@ describe('the tab bar with large text', () => {
       expect(needed).toBeLessThanOrEqual(Number(bar.height));
     },
   );
+});
+
+/** Presses the tab, then lets the stack act on it in its next frame. */
+async function press(tab: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(tab));
+    await new Promise((frame) => setTimeout(frame, 50));
+  });
+}
+
+describe('pressing a tab', () => {
+  it('opens its screen, and pressed again while open takes its stack back to its first screen', async () => {
+    await renderRouter(
+      {
+        '(app)/_layout': AppLayout,
+        '(app)/index': () => <Text>Shop screen</Text>,
+        '(app)/cart': () => <Text>Cart screen</Text>,
+        '(app)/orders/_layout': { default: OrdersLayout, unstable_settings: ordersSettings },
+        '(app)/orders/index': () => <Text>Orders screen</Text>,
+        '(app)/orders/[id]': () => <Text>Order screen</Text>,
+        '(app)/profile': () => <Text>Profile screen</Text>,
+      },
+      { initialUrl: '/orders/7' },
+    );
+    jest.useRealTimers();
+    expect(screen.getByText('Order screen')).toBeTruthy();
+
+    await press('Orders');
+    expect(screen.getByText('Orders screen')).toBeTruthy();
+    expect(screen.queryByText('Order screen')).toBeNull();
+
+    await press('Cart');
+    expect(screen.getByText('Cart screen')).toBeTruthy();
+  });
 });
