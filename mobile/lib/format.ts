@@ -1,3 +1,5 @@
+import { plainNumberText } from '@/lib/numberText';
+import { deviceNumberLocale } from '@/platform/numberLocale';
 import { useTenantStore } from '@/stores/tenant';
 import { DEFAULT_CURRENCY, tenantTimeZone } from '@/stores/tenantRecord';
 
@@ -13,15 +15,23 @@ export function parseAmount(value: Amount): number {
   return 0;
 }
 
-// Made once: `toLocaleString` builds a new formatter on every call, which the shop's first
-// screen, formatting every price, pays for over and over.
+// Made once, and only for what plainNumberText cannot write: `toLocaleString` builds a new
+// formatter on every call, and the first one is slow to build.
 let deviceNumberFormat: Intl.NumberFormat | null = null;
+let numberLocale: string | undefined | null = null;
+
+function formatNumber(value: number): string {
+  if (numberLocale === null) numberLocale = deviceNumberLocale();
+  const plain = plainNumberText(value, numberLocale);
+  if (plain !== null) return plain;
+  deviceNumberFormat ??= new Intl.NumberFormat();
+  return deviceNumberFormat.format(value);
+}
 
 // "{symbol} {number with digit grouping}", in the device's default number format.
 export function formatAmount(value: Amount, currencySymbol?: string | null): string {
   const symbol = currencySymbol ?? DEFAULT_CURRENCY;
-  deviceNumberFormat ??= new Intl.NumberFormat();
-  return `${symbol} ${deviceNumberFormat.format(parseAmount(value))}`;
+  return `${symbol} ${formatNumber(parseAmount(value))}`;
 }
 
 const DATE_LOCALE = 'en-UG';
