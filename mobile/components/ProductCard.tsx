@@ -1,10 +1,11 @@
 import { useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/api/catalogue';
 import { formatAmount } from '@/lib/format';
 import { minimumQuantity } from '@/lib/quantity';
 import type { FocusTarget } from '@/platform/accessibilityFocus';
+import { PlainButton } from '@/platform/PlainButton';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
@@ -39,12 +40,12 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
     <View style={styles.card}>
       <View style={styles.upper}>
         {onPress ? (
-          <Pressable
+          <PlainButton
             ref={openerRef}
             onPress={onPress}
-            accessibilityRole="button"
-            accessibilityLabel={productSummary(product, currency)}
-            style={({ pressed }) => [styles.openArea, pressed && styles.pressedArea]}
+            label={productSummary(product, currency)}
+            style={styles.openArea}
+            pressedStyle={styles.pressedArea}
           />
         ) : null}
         <ProductPicture
@@ -82,14 +83,14 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
             quantity: `Quantity of ${product.name}`,
           }}
         />
-        <Pressable
+        <PlainButton
           onPress={() => onAddToCart(product, qty)}
-          accessibilityRole="button"
-          accessibilityLabel={`Add ${product.name} to cart`}
-          style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+          label={`Add ${product.name} to cart`}
+          style={styles.add}
+          pressedStyle={styles.pressed}
         >
           <Text style={styles.addLabel}>Add</Text>
-        </Pressable>
+        </PlainButton>
       </View>
     </View>
   );

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
 import { quantityFrameSemantics, quantityValueSemantics } from '@/lib/quantitySemantics';
+import { PlainButton } from '@/platform/PlainButton';
 
 type StepperSize = 'compact' | 'large';
 
@@ -32,19 +33,18 @@ export function QuantityStepper({
   const look = SIZES[size];
   const atMinimum = minimum !== undefined && qty <= minimum;
   const step = (sign: string, label: string, onPress: () => void, disabled = false) => (
-    <Pressable
+    <PlainButton
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       // Still focusable at the minimum, so the customer is told why it does nothing.
-      aria-disabled={disabled}
+      unavailable={disabled}
       hitSlop={look.hitSlop}
       style={look.step}
     >
       <Text style={[look.sign, { color: signColor }]} aria-hidden>
         {sign}
       </Text>
-    </Pressable>
+    </PlainButton>
   );
   const semantics = quantityFrameSemantics({
     qty,
