@@ -1,11 +1,12 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/api/catalogue';
 import { formatAmount } from '@/lib/format';
 import { minimumQuantity } from '@/lib/quantity';
 import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { PlainButton } from '@/platform/PlainButton';
+import { PlainText } from '@/platform/PlainText';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
@@ -55,19 +56,22 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
           placeholderSize={40}
         />
         <View style={styles.details}>
-          <Text style={styles.name} numberOfLines={2} aria-hidden={summarised}>
+          <PlainText style={styles.name} numberOfLines={2} aria-hidden={summarised}>
             {product.name}
-          </Text>
+          </PlainText>
           {product.description ? (
-            <Text style={styles.description} numberOfLines={2}>
+            <PlainText style={styles.description} numberOfLines={2}>
               {product.description}
-            </Text>
+            </PlainText>
           ) : null}
-          <Text style={styles.price} aria-hidden={summarised}>
+          <PlainText style={styles.price} aria-hidden={summarised}>
             {`${formatAmount(product.unit_price, currency)} / ${product.unit}`}
-          </Text>
+          </PlainText>
           {minQty > 1 ? (
-            <Text style={styles.minimum} aria-hidden={summarised}>{`Min: ${minQty}`}</Text>
+            <PlainText
+              style={styles.minimum}
+              aria-hidden={summarised}
+            >{`Min: ${minQty}`}</PlainText>
           ) : null}
         </View>
       </View>
@@ -89,7 +93,7 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
           style={styles.add}
           pressedStyle={styles.pressed}
         >
-          <Text style={styles.addLabel}>Add</Text>
+          <PlainText style={styles.addLabel}>Add</PlainText>
         </PlainButton>
       </View>
     </View>

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { COLORS, FONT, RADIUS } from '@/theme';
 import { quantityFrameSemantics, quantityValueSemantics } from '@/lib/quantitySemantics';
 import { PlainButton } from '@/platform/PlainButton';
+import { PlainText } from '@/platform/PlainText';
 
 type StepperSize = 'compact' | 'large';
 
@@ -41,9 +42,9 @@ export function QuantityStepper({
       hitSlop={look.hitSlop}
       style={look.step}
     >
-      <Text style={[look.sign, { color: signColor }]} aria-hidden>
+      <PlainText style={[look.sign, { color: signColor }]} aria-hidden>
         {sign}
-      </Text>
+      </PlainText>
     </PlainButton>
   );
   const semantics = quantityFrameSemantics({
@@ -57,9 +58,9 @@ export function QuantityStepper({
   return (
     <View style={styles.frame} {...semantics}>
       {step('−', labels.decrement, onDecrement, atMinimum)}
-      <Text style={look.qty} {...quantityValueSemantics()}>
+      <PlainText style={look.qty} {...quantityValueSemantics()}>
         {qty}
-      </Text>
+      </PlainText>
       {step('+', labels.increment, onIncrement)}
     </View>
   );

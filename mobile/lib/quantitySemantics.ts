@@ -1,4 +1,4 @@
-import type { AccessibilityActionEvent, TextProps, ViewProps } from 'react-native';
+import type { AccessibilityActionEvent, ViewProps } from 'react-native';
 
 export type QuantitySemanticsInput = {
   qty: number;
@@ -37,7 +37,10 @@ export function quantityFrameSemantics({
   };
 }
 
+/** What the drawn quantity tells a screen reader besides its number. */
+export type QuantityValueSemantics = { 'aria-live'?: 'polite'; 'aria-atomic'?: boolean };
+
 // The adjustable control already says its value whenever it changes.
-export function quantityValueSemantics(): TextProps {
+export function quantityValueSemantics(): QuantityValueSemantics {
   return {};
 }

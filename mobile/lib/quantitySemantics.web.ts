@@ -1,8 +1,8 @@
-import type { TextProps, ViewProps } from 'react-native';
+import type { ViewProps } from 'react-native';
 
-import type { QuantitySemanticsInput } from './quantitySemantics';
+import type { QuantitySemanticsInput, QuantityValueSemantics } from './quantitySemantics';
 
-export type { QuantitySemanticsInput } from './quantitySemantics';
+export type { QuantitySemanticsInput, QuantityValueSemantics } from './quantitySemantics';
 
 /**
  * A browser has no adjustable control that react-native-web can draw, so the stepper is a
@@ -12,6 +12,6 @@ export function quantityFrameSemantics({ label }: QuantitySemanticsInput): ViewP
   return { role: 'group', 'aria-label': label };
 }
 
-export function quantityValueSemantics(): TextProps {
-  return { 'aria-live': 'polite', 'aria-atomic': true } as TextProps;
+export function quantityValueSemantics(): QuantityValueSemantics {
+  return { 'aria-live': 'polite', 'aria-atomic': true };
 }

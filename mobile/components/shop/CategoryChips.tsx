@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { pressOnSpace } from '@/platform/spaceKey';
+import { PlainRadio } from '@/platform/PlainRadio';
+import { PlainText } from '@/platform/PlainText';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 
 type CategoryChipsProps = {
@@ -30,16 +31,14 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
         {chips.map(({ label, category }) => {
           const active = category === selected;
           return (
-            <Pressable
+            <PlainRadio
               key={category === null ? 'all' : `category-${category}`}
               onPress={() => onSelect(category)}
-              {...pressOnSpace(() => onSelect(category))}
-              accessibilityRole="radio"
-              aria-checked={active}
+              checked={active}
               style={[styles.chip, active && { backgroundColor: primary, borderColor: primary }]}
             >
-              <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
-            </Pressable>
+              <PlainText style={[styles.label, active && styles.activeLabel]}>{label}</PlainText>
+            </PlainRadio>
           );
         })}
       </ScrollView>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenHeading } from '@/lib/useScreenHeading';
+import { PlainText } from '@/platform/PlainText';
 import { COLORS, FONT, pillUnderWhite, RADIUS, softWhiteOn, useTheme } from '@/theme';
 
 const RANGE = [
@@ -21,22 +22,22 @@ export function ShopHero({ storeName, heading }: ShopHeroProps) {
     <View style={[styles.hero, { backgroundColor: primary, paddingTop: insets.top + 20 }]}>
       <View style={[styles.badge, { backgroundColor: pillUnderWhite(primary, ON_COLOUR_FAINT) }]}>
         <View style={[styles.badgeDot, { backgroundColor: accent }]} />
-        <Text style={styles.badgeLabel}>FARM FRESH</Text>
+        <PlainText style={styles.badgeLabel}>FARM FRESH</PlainText>
       </View>
       <Text {...heading} style={styles.title} numberOfLines={2}>
         {storeName}
       </Text>
-      <Text style={[styles.subtitle, { color: softWhiteOn(primary, ON_COLOUR_SOFT) }]}>
+      <PlainText style={[styles.subtitle, { color: softWhiteOn(primary, ON_COLOUR_SOFT) }]}>
         Poultry products, direct from the farm
-      </Text>
+      </PlainText>
       <View style={styles.divider} />
       <View style={styles.range}>
         {RANGE.map(({ icon, label }) => (
           <View key={label} style={styles.rangeItem}>
             <View style={styles.rangeIcon} aria-hidden>
-              <Text style={styles.rangeEmoji}>{icon}</Text>
+              <PlainText style={styles.rangeEmoji}>{icon}</PlainText>
             </View>
-            <Text style={styles.rangeLabel}>{label}</Text>
+            <PlainText style={styles.rangeLabel}>{label}</PlainText>
           </View>
         ))}
       </View>
