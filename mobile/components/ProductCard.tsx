@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Product } from '@/api/catalogue';
 import { formatAmount } from '@/lib/format';
@@ -7,6 +7,7 @@ import { minimumQuantity } from '@/lib/quantity';
 import type { FocusTarget } from '@/platform/accessibilityFocus';
 import { PlainButton } from '@/platform/PlainButton';
 import { PlainText } from '@/platform/PlainText';
+import { PlainView } from '@/platform/PlainView';
 import { useTenantStore } from '@/stores/tenant';
 import { tenantCurrency } from '@/stores/tenantRecord';
 import { COLORS, FONT, RADIUS, SHADOW } from '@/theme';
@@ -38,8 +39,8 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
   // in their own words. Those texts are then hidden from screen readers, but the description.
   const summarised = Boolean(onPress);
   return (
-    <View style={styles.card}>
-      <View style={styles.upper}>
+    <PlainView style={styles.card}>
+      <PlainView style={styles.upper}>
         {onPress ? (
           <PlainButton
             ref={openerRef}
@@ -55,7 +56,7 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
           height={PICTURE_HEIGHT}
           placeholderSize={40}
         />
-        <View style={styles.details}>
+        <PlainView style={styles.details}>
           <PlainText style={styles.name} numberOfLines={2} aria-hidden={summarised}>
             {product.name}
           </PlainText>
@@ -73,9 +74,9 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
               aria-hidden={summarised}
             >{`Min: ${minQty}`}</PlainText>
           ) : null}
-        </View>
-      </View>
-      <View style={styles.footer}>
+        </PlainView>
+      </PlainView>
+      <PlainView style={styles.footer}>
         <QuantityStepper
           qty={qty}
           onDecrement={decrement}
@@ -95,8 +96,8 @@ export function ProductCard({ product, onAddToCart, onPress, openerRef }: Produc
         >
           <PlainText style={styles.addLabel}>Add</PlainText>
         </PlainButton>
-      </View>
-    </View>
+      </PlainView>
+    </PlainView>
   );
 }
 

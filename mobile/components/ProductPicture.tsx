@@ -1,5 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
+import { PlainText } from '@/platform/PlainText';
+import { PlainView } from '@/platform/PlainView';
 import { COLORS } from '@/theme';
 
 type ProductPictureProps = {
@@ -16,7 +18,7 @@ export function ProductPicture({ uri, name, height, placeholderSize }: ProductPi
     // One image, named once: the picture itself draws unnamed inside it. Named directly, the
     // web build would draw an image around a second image of the same name.
     return (
-      <View
+      <PlainView
         style={[styles.picture, { height }]}
         accessible
         accessibilityRole="image"
@@ -28,14 +30,14 @@ export function ProductPicture({ uri, name, height, placeholderSize }: ProductPi
           resizeMode="cover"
           accessibilityIgnoresInvertColors
         />
-      </View>
+      </PlainView>
     );
   }
   // The box only fills the place of a missing picture: nothing to say about it.
   return (
-    <View style={[styles.picture, styles.placeholder, { height }]} aria-hidden>
-      <Text style={{ fontSize: placeholderSize }}>📦</Text>
-    </View>
+    <PlainView style={[styles.picture, styles.placeholder, { height }]} aria-hidden>
+      <PlainText style={{ fontSize: placeholderSize }}>📦</PlainText>
+    </PlainView>
   );
 }
 

@@ -1,6 +1,8 @@
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
 import type { PlainRadioProps } from './PlainRadio';
+import { VIEW_RESET } from './PlainView.web';
 import { pressOnSpace } from './spaceKey';
 
 export type { PlainRadioProps } from './PlainRadio';
@@ -27,18 +29,15 @@ export function PlainRadio({ onPress, checked, style, children }: PlainRadioProp
       }
       onSpace?.(event as never);
     },
-  } as unknown as ViewProps;
-  return (
-    <View
-      role="radio"
-      aria-checked={checked}
-      tabIndex={0}
-      {...handlers}
-      style={[styles.choice, style]}
-    >
-      {children}
-    </View>
-  );
+  };
+  return unstable_createElement('div', {
+    role: 'radio',
+    'aria-checked': checked,
+    tabIndex: 0,
+    ...handlers,
+    style: [VIEW_RESET, styles.choice, style],
+    children,
+  });
 }
 
 // Listened for on the page, as the focus may move away between the key going down and up.

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlainRadio } from '@/platform/PlainRadio';
 import { PlainText } from '@/platform/PlainText';
+import { PlainView } from '@/platform/PlainView';
 import { COLORS, FONT, RADIUS, useTheme } from '@/theme';
 
 type CategoryChipsProps = {
@@ -22,7 +23,7 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
     ...categories.map((category) => ({ label: category, category })),
   ];
   return (
-    <View style={styles.strip} accessibilityRole="radiogroup" aria-label="Categories">
+    <PlainView style={styles.strip} accessibilityRole="radiogroup" aria-label="Categories">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -42,7 +43,7 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
           );
         })}
       </ScrollView>
-    </View>
+    </PlainView>
   );
 }
 

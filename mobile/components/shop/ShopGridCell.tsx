@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
-import { View } from 'react-native';
 
 import type { Product } from '@/api/catalogue';
 import type { FocusTarget } from '@/platform/accessibilityFocus';
+import { PlainView } from '@/platform/PlainView';
 import { ProductCard } from '../ProductCard';
 
 type ShopGridCellProps = {
@@ -31,13 +31,13 @@ export const ShopGridCell = memo(function ShopGridCell({
     [key, trackOpener],
   );
   return (
-    <View style={{ width }}>
+    <PlainView style={{ width }}>
       <ProductCard
         product={product}
         onAddToCart={onAdd}
         onPress={() => onOpen(product)}
         openerRef={openerRef}
       />
-    </View>
+    </PlainView>
   );
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenHeading } from '@/lib/useScreenHeading';
 import { PlainText } from '@/platform/PlainText';
+import { PlainView } from '@/platform/PlainView';
 import { COLORS, FONT, pillUnderWhite, RADIUS, softWhiteOn, useTheme } from '@/theme';
 
 const RANGE = [
@@ -19,29 +20,31 @@ export function ShopHero({ storeName, heading }: ShopHeroProps) {
   const insets = useSafeAreaInsets();
   const { primary, accent } = useTheme();
   return (
-    <View style={[styles.hero, { backgroundColor: primary, paddingTop: insets.top + 20 }]}>
-      <View style={[styles.badge, { backgroundColor: pillUnderWhite(primary, ON_COLOUR_FAINT) }]}>
-        <View style={[styles.badgeDot, { backgroundColor: accent }]} />
+    <PlainView style={[styles.hero, { backgroundColor: primary, paddingTop: insets.top + 20 }]}>
+      <PlainView
+        style={[styles.badge, { backgroundColor: pillUnderWhite(primary, ON_COLOUR_FAINT) }]}
+      >
+        <PlainView style={[styles.badgeDot, { backgroundColor: accent }]} />
         <PlainText style={styles.badgeLabel}>FARM FRESH</PlainText>
-      </View>
+      </PlainView>
       <Text {...heading} style={styles.title} numberOfLines={2}>
         {storeName}
       </Text>
       <PlainText style={[styles.subtitle, { color: softWhiteOn(primary, ON_COLOUR_SOFT) }]}>
         Poultry products, direct from the farm
       </PlainText>
-      <View style={styles.divider} />
-      <View style={styles.range}>
+      <PlainView style={styles.divider} />
+      <PlainView style={styles.range}>
         {RANGE.map(({ icon, label }) => (
-          <View key={label} style={styles.rangeItem}>
-            <View style={styles.rangeIcon} aria-hidden>
+          <PlainView key={label} style={styles.rangeItem}>
+            <PlainView style={styles.rangeIcon} aria-hidden>
               <PlainText style={styles.rangeEmoji}>{icon}</PlainText>
-            </View>
+            </PlainView>
             <PlainText style={styles.rangeLabel}>{label}</PlainText>
-          </View>
+          </PlainView>
         ))}
-      </View>
-    </View>
+      </PlainView>
+    </PlainView>
   );
 }
 
