@@ -23,7 +23,7 @@ export function useCartCount(): number {
 }
 
 // The badge is drawn for the eye only: the tab's name says the count in words (cartTabName),
-// once, where the icon is drawn twice (in both tints) and its "9+" stops short.
+// where the badge's "9+" stops short.
 export function CartIcon({ color }: { color: ColorValue }) {
   const count = useCartCount();
   const badge = cartBadgeText(count);

@@ -45,7 +45,7 @@ describe('the tab bar with large text', () => {
       drawOnPhone({ width: 412, height: 915, fontScale });
       await openTabs();
       const label = screen.getByText('Orders');
-      // Drawn twice, in the active and the idle tint, one over the other.
+      // Its icon: the emoji, hidden from screen readers (the label names the tab).
       const emoji = screen.getAllByText('📦', { includeHiddenElements: true })[0]!;
       const bar = barAround(label as never);
       const needed =
