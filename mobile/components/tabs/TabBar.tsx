@@ -11,6 +11,7 @@ import {
   View,
   type ColorValue,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -22,6 +23,8 @@ import { pressOnSpace } from '@/platform/spaceKey';
 const LABELS_BESIDE_FROM_WIDTH = 768;
 // iOS 13 and later show a held tab's large content title instead of scaling its label up.
 const LARGE_CONTENT_VIEWER = Platform.OS === 'ios' && parseInt(String(Platform.Version), 10) >= 13;
+// The size the stock bar hands a tab's icon (the emoji icons keep their own).
+const ICON_SIZE = 25;
 
 type TabProps = {
   options: BottomTabNavigationOptions;
@@ -33,7 +36,7 @@ type TabProps = {
   besideIcon: boolean;
   color: ColorValue;
   rippleColor: string;
-  labelFont: object;
+  labelFont: TextStyle;
   onPress: () => void;
   onLongPress: () => void;
 };
@@ -89,8 +92,6 @@ function Tab({ options, routeName, focused, color, besideIcon, ...tab }: TabProp
     </Pressable>
   );
 }
-
-const ICON_SIZE = 25;
 
 /**
  * The tab bar, drawn as the stock one draws it for these tabs (a named navigation landmark
