@@ -18,20 +18,28 @@ export interface ExportOptions {
  */
 export const ANDROID_PUBLIC_FOLDER = 'public-android';
 
+// An export takes one to three minutes here. Now and then one stops short of writing its files
+// and waits on nothing for good (its bundle sizes printed, no "Exported:", the process idle):
+// after this long it is stopped and run again.
+const EXPORT_STALL_MS = 10 * 60_000;
+
 /** Runs `expo export` for one platform with the project's own Expo CLI. */
 export async function expoExport({ projectDir, platform, outDir, logFile, env }: ExportOptions) {
   const cli = createRequire(path.join(projectDir, 'package.json')).resolve('expo/bin/cli');
-  await runLogged({
-    command: process.execPath,
-    args: [cli, 'export', '--platform', platform, '--output-dir', outDir],
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      ...(platform === 'android' ? { EXPO_PUBLIC_FOLDER: ANDROID_PUBLIC_FOLDER } : {}),
-      ...env,
+  await runLogged(
+    {
+      command: process.execPath,
+      args: [cli, 'export', '--platform', platform, '--output-dir', outDir],
+      cwd: projectDir,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        ...(platform === 'android' ? { EXPO_PUBLIC_FOLDER: ANDROID_PUBLIC_FOLDER } : {}),
+        ...env,
+      },
+      logFile,
     },
-    logFile,
-  });
+    EXPORT_STALL_MS,
+  );
 }

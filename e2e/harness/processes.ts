@@ -42,18 +42,52 @@ export function spawnLogged({
   }
 }
 
-/** Runs a command to its end; a non-zero exit fails with the end of its output. */
-export async function runLogged(run: LoggedCommand): Promise<void> {
-  const child = spawnLogged(run);
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (exitCode) => resolve(exitCode));
-  });
+/**
+ * Runs a command to its end; a non-zero exit fails with the end of its output. With `stallMs`, a
+ * run still going after that long is stopped and run once more, saying so; a second stall fails.
+ */
+export async function runLogged(run: LoggedCommand, stallMs?: number): Promise<void> {
+  let code = await exitOf(spawnLogged(run), stallMs);
+  if (code === STALLED) {
+    console.warn(
+      `${[run.command, ...run.args].join(' ')} stalled for ${stallMs} ms and was stopped; running it once more (${run.logFile})`,
+    );
+    code = await exitOf(spawnLogged(run), stallMs);
+  }
+  if (code === STALLED) {
+    throw new Error(
+      `${[run.command, ...run.args].join(' ')} stalled twice for ${stallMs} ms:\n${logTail(run.logFile)}`,
+    );
+  }
   if (code !== 0) {
     throw new Error(
       `${[run.command, ...run.args].join(' ')} exited with ${code}:\n${logTail(run.logFile)}`,
     );
   }
+}
+
+const STALLED = Symbol('stalled');
+
+/** The process's exit code, or STALLED once it has run `stallMs` and been stopped. */
+function exitOf(child: ChildProcess, stallMs?: number): Promise<number | null | typeof STALLED> {
+  return new Promise((resolve, reject) => {
+    let stalled = false;
+    const timer =
+      stallMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            stalled = true;
+            void stopProcess(child);
+          }, stallMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (exitCode) => {
+      clearTimeout(timer);
+      resolve(stalled ? STALLED : exitCode);
+    });
+  });
 }
 
 /** Asks a process to stop, and kills it when it has not gone within the grace period. */
