@@ -1,5 +1,3 @@
-import { plainNumberText } from '@/lib/numberText';
-import { deviceNumberLocale } from '@/platform/numberLocale';
 import { useTenantStore } from '@/stores/tenant';
 import { DEFAULT_CURRENCY, tenantTimeZone } from '@/stores/tenantRecord';
 
@@ -15,23 +13,16 @@ export function parseAmount(value: Amount): number {
   return 0;
 }
 
-// Made once, and only for what plainNumberText cannot write: `toLocaleString` builds a new
-// formatter on every call, and the first one is slow to build.
+// Made once: `toLocaleString` builds a new formatter on every call, which the shop's first
+// screen, formatting every price, pays for over and over. In the browser the locale data the
+// first one needs is loaded ahead of it (platform/intlWarmUp.web.ts).
 let deviceNumberFormat: Intl.NumberFormat | null = null;
-let numberLocale: string | undefined | null = null;
-
-function formatNumber(value: number): string {
-  if (numberLocale === null) numberLocale = deviceNumberLocale();
-  const plain = plainNumberText(value, numberLocale);
-  if (plain !== null) return plain;
-  deviceNumberFormat ??= new Intl.NumberFormat();
-  return deviceNumberFormat.format(value);
-}
 
 // "{symbol} {number with digit grouping}", in the device's default number format.
 export function formatAmount(value: Amount, currencySymbol?: string | null): string {
   const symbol = currencySymbol ?? DEFAULT_CURRENCY;
-  return `${symbol} ${formatNumber(parseAmount(value))}`;
+  deviceNumberFormat ??= new Intl.NumberFormat();
+  return `${symbol} ${deviceNumberFormat.format(parseAmount(value))}`;
 }
 
 const DATE_LOCALE = 'en-UG';

@@ -2,7 +2,7 @@
  * Loaded first by the entry: a worker sets up the browser's locale data while the page's scripts
  * still evaluate. The browser keeps that data for the whole page, so the page's own first
  * `localeCompare` (the router sorts its routes with one before the first screen) and its first
- * number format (prices in a locale the app does not group itself) then cost nothing, where each
+ * number format (every price) then cost nothing, where each
  * would otherwise hold up the first screen for tens of milliseconds on a slow phone. Without a
  * worker the page loads the data itself when it first needs it, as before.
  */
