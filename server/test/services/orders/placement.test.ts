@@ -184,4 +184,47 @@ describe('orders of one store that come in while its previous order is placed', 
     const { counter, count, highest } = await numbering(tenant);
     assert.deepEqual([count, highest], [counter, counter]);
   });
+
+  it('from several processes at once, are each placed once and numbered without a gap', async () => {
+    const tenant = test.stores.mirundo;
+    const { pickup, customer } = await shop(tenant);
+    const processes = [services];
+    for (let other = 0; other < 2; other += 1) {
+      const { db } = await test.testDatabase.openAnother();
+      processes.push(
+        servicesFor(test.config, db, test.clock, createProviders(test.config, db, test.clock)),
+      );
+    }
+    const store = await findStoreById(test.database.db, tenant);
+    const [ann, ben] = [await customer(), await customer()];
+    const before = await numbering(tenant);
+
+    // Each process gets a run of orders; one request reaches every process at once with its key.
+    const answers = await Promise.allSettled(
+      processes.flatMap((process, index) => [
+        process.orders.place(store, ben, pickup(7), 'sent-to-each'),
+        ...Array.from({ length: 12 }, (_, turn) =>
+          process.orders.place(
+            store,
+            ann,
+            pickup(1 + ((index + turn) % 5)),
+            turn % 3 ? undefined : `p${index}-${turn}`,
+          ),
+        ),
+      ]),
+    );
+
+    const orders = answers.map(placed);
+    const shared = orders.filter((_, index) => index % 13 === 0);
+    assert.deepEqual(new Set(shared.map((order) => order.id)).size, 1);
+    const distinct = [...new Map(orders.map((order) => [order.id, order])).values()];
+    assert.equal(distinct.length, 3 * 12 + 1);
+    assert.deepEqual(
+      distinct.map(number).sort((a, b) => a - b),
+      distinct.map((_, step) => before.counter + 1 + step),
+    );
+    const after = await numbering(tenant);
+    assert.deepEqual([after.count, after.highest], [after.counter, after.counter]);
+    assert.equal(after.counter, before.counter + distinct.length);
+  });
 });
