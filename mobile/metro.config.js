@@ -48,6 +48,15 @@ function packageModule(moduleName) {
 // here). Only Expo's own worker is wrapped: another one set up by a newer SDK is left as it is.
 if (config.transformerPath === require('expo/metro-config').unstable_transformerPath) {
   config.transformerPath = path.join(__dirname, 'scripts', 'appTransformWorker.js');
+  config.transformer.appTransformWorkerKey = require(config.transformerPath).ownKey;
+}
+
+// The phone's production bundle turns the app's own async functions into promise steps where
+// Hermes would make a generator of each (scripts/hermesBabelTransformer.js); only Expo's own
+// transformer is wrapped.
+const hermesBabelTransformer = path.join(__dirname, 'scripts', 'hermesBabelTransformer.js');
+if (config.transformer.babelTransformerPath === require(hermesBabelTransformer).upstreamPath) {
+  config.transformer.babelTransformerPath = hermesBabelTransformer;
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
