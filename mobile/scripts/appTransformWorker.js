@@ -1,13 +1,15 @@
 // Expo's Metro transform worker, with two differences for the app's own code.
 //
-// The app's own modules (not its packages) export plain assignments and read their imports once
-// when the module first runs, instead of a getter function per export that each use goes through
-// ("live bindings"). Every function costs the phone's bytecode bundle around a hundred bytes.
-// Reading imports once is only unsafe for an import cycle or an exported `let` reassigned later,
-// and lint refuses both in the app (`import/no-cycle`, `import/no-mutable-exports`).
+// The app's own modules export plain assignments and read their imports once when the module
+// first runs, instead of a getter function per export that each use goes through ("live
+// bindings"). Every function costs the phone's bytecode bundle around a hundred bytes. Reading
+// imports once is only unsafe for an import cycle or an exported `let` reassigned later: lint
+// refuses both in the app (`import/no-cycle`, `import/no-mutable-exports`), and a test checks the
+// packages the app adds (scripts/appCode.js), which are built this way in the phone's production
+// bundle. The code an Expo Router app has anyway keeps its live bindings.
 //
-// In the phone's production bundle, the app's own code with the packages it adds
-// (scripts/appCode.js) is minified too, as below.
+// In the phone's production bundle, the app's own code with the packages it adds is minified too,
+// as below.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { unstable_transformerPath: expoWorkerPath } = require('expo/metro-config');
@@ -38,13 +40,15 @@ function minified(options) {
 module.exports = {
   ...expoWorker,
   transform(config, projectRoot, filename, data, options) {
-    let ownOptions = isAppModule(filename)
-      ? {
-          ...options,
-          customTransformOptions: { ...options.customTransformOptions, liveBindings: 'false' },
-        }
-      : options;
-    if (isHermesRelease(options) && isAppCode(filename)) ownOptions = minified(ownOptions);
+    const release = isHermesRelease(options);
+    let ownOptions =
+      isAppModule(filename) || (release && isAppCode(filename))
+        ? {
+            ...options,
+            customTransformOptions: { ...options.customTransformOptions, liveBindings: 'false' },
+          }
+        : options;
+    if (release && isAppCode(filename)) ownOptions = minified(ownOptions);
     return expoWorker.transform(config, projectRoot, filename, data, ownOptions);
   },
   getCacheKey(...args) {

@@ -20,8 +20,12 @@ const ownKey = createHash('sha1')
 module.exports = {
   ...upstream,
   transform(args) {
-    if (!isHermesRelease(args.options) || !isAppCode(args.filename)) return upstream.transform(args);
-    return upstream.transform({ ...args, plugins: [...(args.plugins ?? []), asyncToPromiseChains] });
+    if (!isHermesRelease(args.options) || !isAppCode(args.filename))
+      return upstream.transform(args);
+    return upstream.transform({
+      ...args,
+      plugins: [...(args.plugins ?? []), asyncToPromiseChains],
+    });
   },
   getCacheKey(...args) {
     return `${upstream.getCacheKey ? upstream.getCacheKey(...args) : ''}$${ownKey}`;

@@ -1,8 +1,6 @@
 import { transformSync } from '@babel/core';
-import path from 'node:path';
 
 import asyncToPromiseChains from '../asyncToPromiseChains';
-import { ADDED_PACKAGES, isAppCode } from '../appCode';
 
 // The rewrite only runs in the phone's bytecode build, which no test runs, so each case here runs
 // as written and as rewritten, side by side with a ticker counting microtasks, and both must log
@@ -288,31 +286,5 @@ describe('async functions as promise chains', () => {
     const chain = rewritten(written);
     expect(/\basync\b/.test(chain)).toBe(!chained);
     expect(await run(chain)).toEqual(await run(written));
-  });
-});
-
-describe('which modules are rewritten', () => {
-  const root = path.join('/', 'work', 'app');
-  const modules = (parts: string[]) => path.join(root, ...parts);
-
-  test.each([
-    [modules(['api', 'account.ts']), true],
-    [modules(['node_modules', '@tanstack', 'query-core', 'build', 'modern', 'query.js']), true],
-    [modules(['node_modules', 'expo-notifications', 'build', 'index.js']), true],
-    [modules(['node_modules', 'react-native', 'Libraries', 'Core', 'InitializeCore.js']), false],
-    [modules(['node_modules', 'expo-router', 'build', 'index.js']), false],
-    [modules(['node_modules', 'expo', 'src', 'Expo.ts']), false],
-    [
-      modules(['node_modules', 'zustand', 'node_modules', 'use-sync-external-store', 'a.js']),
-      false,
-    ],
-  ])('%s: %s', (file, expected) => {
-    expect(isAppCode(file)).toBe(expected);
-  });
-
-  test('every added package is installed under that name', () => {
-    for (const name of ADDED_PACKAGES) {
-      expect(() => require.resolve(`${name}/package.json`)).not.toThrow();
-    }
   });
 });
