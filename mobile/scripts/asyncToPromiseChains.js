@@ -477,14 +477,19 @@ function directRewrite(t, path, list) {
   const error = path.scope.generateUidIdentifier('error');
   const rejected = t.blockStatement([t.returnStatement(promiseCall(t, 'reject', [error]))]);
   path.node.async = false;
+  // A directive such as 'use strict' stays the function's own.
+  const { directives } = path.node.body;
   path
     .get('body')
     .replaceWith(
-      t.blockStatement([
-        ...declarationOf(t, names),
-        ...functions,
-        t.tryStatement(t.blockStatement(steps), t.catchClause(error, rejected)),
-      ]),
+      t.blockStatement(
+        [
+          ...declarationOf(t, names),
+          ...functions,
+          t.tryStatement(t.blockStatement(steps), t.catchClause(error, rejected)),
+        ],
+        directives,
+      ),
     );
   return true;
 }
@@ -653,10 +658,14 @@ function rewrite(t, path) {
     t.blockStatement(executorBody),
   );
   node.async = false;
+  const { directives } = node.body;
   path
     .get('body')
     .replaceWith(
-      t.blockStatement([t.returnStatement(t.newExpression(t.identifier('Promise'), [executor]))]),
+      t.blockStatement(
+        [t.returnStatement(t.newExpression(t.identifier('Promise'), [executor]))],
+        directives,
+      ),
     );
 }
 

@@ -133,6 +133,14 @@ const CASES: { name: string; source: string; chained: boolean }[] = [
     chained: true,
   },
   {
+    name: 'a function of its own strict mode keeps it',
+    source: `function run(log) {
+      const strict = async () => { 'use strict'; await value(1); undeclaredInStrictMode = 1; };
+      return strict().then(() => 'sloppy', (error) => error.constructor.name);
+    }`,
+    chained: true,
+  },
+  {
     name: 'only a return await',
     source: `async function run(log) { log('first'); return await value(3); }`,
     chained: true,
