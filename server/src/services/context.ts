@@ -12,6 +12,8 @@ import type { AttemptLimits } from './attemptLimits.ts';
 /** What the services need from the outside world; the admin tools build one without HTTP. */
 export interface ServiceContext {
   db: Db;
+  /** The embedded database, which one connection serves; otherwise a PostgreSQL server. */
+  embeddedDatabase?: boolean;
   clock: Clock;
   secrets: { jwt: string; receiptLinks: string };
   sms: SmsProvider;

@@ -82,6 +82,7 @@ export function createServices(ctx: ServiceContext) {
 export function servicesFor(config: Config, db: Db, clock: Clock, providers: Providers): Services {
   return createServices({
     db,
+    embeddedDatabase: config.database.kind === 'pglite',
     clock,
     secrets: { jwt: config.jwtSecret, receiptLinks: config.receiptLinkSecret },
     sms: providers.sms,

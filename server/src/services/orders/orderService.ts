@@ -40,7 +40,7 @@ export class OrderService {
   ) {
     this.announcements = new PlacedOrderAnnouncements(ctx.db);
     this.onSale = new ProductsOnSale(ctx.db);
-    this.placements = new OrdersPlacedTogether(ctx.db);
+    this.placements = new OrdersPlacedTogether(ctx.db, ctx.embeddedDatabase);
   }
 
   /**

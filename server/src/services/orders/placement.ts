@@ -77,7 +77,14 @@ export class OrdersPlacedTogether {
   private readonly waiting = new Map<string, Waiting[]>();
   private readonly commitsOnDisk: CommitsOnDisk;
 
-  constructor(private readonly db: Db) {
+  /**
+   * `counterFirst` when one connection places every order (the embedded database): nobody else
+   * then waits for a store's counter, and the orders are numbered as they are written.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly counterFirst = false,
+  ) {
     this.commitsOnDisk = new CommitsOnDisk(db);
   }
 
@@ -114,7 +121,7 @@ export class OrdersPlacedTogether {
     let outcomes: Placement[];
     try {
       outcomes = await placeOrders(
-        this.db,
+        this.counterFirst ? placeOrdersCounterFirst(this.db) : placeOrdersStatement(this.db),
         store,
         orders.map((waiting) => waiting.order),
       );
@@ -193,18 +200,26 @@ const commitToDisk = preparedPerHandle((db) =>
     .prepare('commit_to_disk'),
 );
 
-const placeOrdersStatement = preparedPerHandle((db) =>
-  db
-    .select({
-      outcomes: sql<Placement[]>`placed`,
-      // This transaction's commit does not wait for the disk; see `OrdersPlacedTogether`.
-      lazily: sql`set_config('synchronous_commit', 'off', true)`,
-    })
-    .from(
-      sql`place_orders(${sql.placeholder('store')}::uuid, ${sql.placeholder('orders')}::json) AS placed`,
-    )
-    .prepare('place_orders'),
-);
+// The orders are written first and numbered under the store's counter, which is then held
+// briefly; or, where nobody else waits for it, numbered as they are written under the counter
+// taken first.
+const placeOrdersStatement = placingStatement('place_orders');
+const placeOrdersCounterFirst = placingStatement('place_orders_counter_first');
+
+function placingStatement(placing: 'place_orders' | 'place_orders_counter_first') {
+  return preparedPerHandle((db) =>
+    db
+      .select({
+        outcomes: sql<Placement[]>`placed`,
+        // This transaction's commit does not wait for the disk; see `OrdersPlacedTogether`.
+        lazily: sql`set_config('synchronous_commit', 'off', true)`,
+      })
+      .from(
+        sql`${sql.raw(placing)}(${sql.placeholder('store')}::uuid, ${sql.placeholder('orders')}::json) AS placed`,
+      )
+      .prepare(placing),
+  );
+}
 
 /**
  * Places orders of one store in one round trip and one commit that does not wait for the disk
@@ -213,7 +228,7 @@ const placeOrdersStatement = preparedPerHandle((db) =>
  * raised.
  */
 async function placeOrders(
-  db: Db,
+  statement: ReturnType<typeof placeOrdersStatement>,
   store: string,
   orders: readonly OrderToPlace[],
 ): Promise<Placement[]> {
@@ -233,7 +248,7 @@ async function placeOrders(
     digest: order.digest,
     key_expires_at: order.keyExpiresAt,
   }));
-  const [row] = await placeOrdersStatement(db).execute({ store, orders: JSON.stringify(asked) });
+  const [row] = await statement.execute({ store, orders: JSON.stringify(asked) });
   if (row?.outcomes.length !== orders.length) {
     throw new Error('placing orders answered another number of outcomes');
   }
