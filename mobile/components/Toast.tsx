@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDrawnAfterFirstScreen } from '@/platform/afterFirstScreen';
 import { useToastStore, type ToastType } from '@/stores/toast';
 import { FONT, RADIUS, SHADOW } from '@/theme';
 
@@ -67,9 +68,15 @@ function subscribeToLayers(listener: () => void) {
 const topLayer = () => modalLayers.at(-1) ?? null;
 const useTopLayer = () => useSyncExternalStore(subscribeToLayers, topLayer, topLayer);
 
-/** The app's one banner, mounted once at the root above every screen. */
+/**
+ * The app's one banner, mounted once at the root above every screen. Hidden, it shows and says
+ * nothing, so in the browser it is drawn once the first screen is up (or at once for a toast
+ * raised before that).
+ */
 export function Toast() {
-  return useTopLayer() === null ? <ToastBanner /> : null;
+  const visible = useToastStore((s) => s.visible);
+  const drawn = useDrawnAfterFirstScreen(visible);
+  return useTopLayer() === null && drawn ? <ToastBanner /> : null;
 }
 
 /** Where the banner shows while this modal is open: the last child of the modal's content. */

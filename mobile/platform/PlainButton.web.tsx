@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
 import type { PlainButtonProps } from './PlainButton';
+import { VIEW_RESET } from './PlainView.web';
 
 export type { PlainButtonProps } from './PlainButton';
 
@@ -68,20 +70,25 @@ export function PlainButton({
       event.stopPropagation();
       hold(0, ['keyup']);
     },
-  } as unknown as ViewProps;
+  };
 
   return (
-    <View
+    <ButtonElement
       ref={ref}
       role="button"
       aria-label={label}
       tabIndex={0}
       {...handlers}
-      style={[styles.button, style, pressed && pressedStyle]}
+      style={[VIEW_RESET, styles.button, style, pressed && pressedStyle]}
     >
       {children}
-    </View>
+    </ButtonElement>
   );
+}
+
+/** The <button> View would draw, made directly as PlainView makes its box; the ref reaches it. */
+function ButtonElement(props: Record<string, unknown>) {
+  return unstable_createElement('div', props);
 }
 
 const styles = StyleSheet.create({
