@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlainRadio } from '@/platform/PlainRadio';
@@ -16,7 +17,11 @@ type CategoryChipsProps = {
  * "All" and one chip per category, in a strip that scrolls sideways: a group of radio buttons,
  * the chip shown checked, since react-native-web draws no selected state for a plain button.
  */
-export function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+export const CategoryChips = memo(function CategoryChips({
+  categories,
+  selected,
+  onSelect,
+}: CategoryChipsProps) {
   const { primary } = useTheme();
   const chips: { label: string; category: string | null }[] = [
     { label: 'All', category: null },
@@ -45,7 +50,7 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
       </ScrollView>
     </PlainView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: COLORS.white },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +17,8 @@ const RANGE = [
 /** The shop's top panel in the store's colour, from the very top of the screen. */
 type ShopHeroProps = { storeName: string; heading: ScreenHeading };
 
-export function ShopHero({ storeName, heading }: ShopHeroProps) {
+// Drawn again only when its store or heading changes, not with every pass over the shop.
+export const ShopHero = memo(function ShopHero({ storeName, heading }: ShopHeroProps) {
   const insets = useSafeAreaInsets();
   const { primary, accent } = useTheme();
   return (
@@ -46,7 +48,7 @@ export function ShopHero({ storeName, heading }: ShopHeroProps) {
       </PlainView>
     </PlainView>
   );
-}
+});
 
 // Light marks on the store's colour, whatever that colour is: shares of white laid over it. The
 // pill and the subtitle are worked out from the colour so that their text keeps to AA.

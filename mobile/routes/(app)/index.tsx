@@ -69,6 +69,8 @@ export default function ShopScreen() {
     () => shownProducts(catalogue.data, category),
     [catalogue.data, category],
   );
+  // The same list between fetches, so the chips are not drawn again with every pass.
+  const categories = useMemo(() => categoriesOf(catalogue.data), [catalogue.data]);
   const view = shopView(catalogue.isPending, catalogue.data);
   // Any fetch after the first result or failure, pulled or not, shows the indicator.
   const refreshing = catalogue.isFetching && !catalogue.isPending;
@@ -105,11 +107,7 @@ export default function ShopScreen() {
 
   const hero = <ShopHero storeName={storeName} heading={heading} />;
   const chips = (
-    <CategoryChips
-      categories={categoriesOf(catalogue.data)}
-      selected={category}
-      onSelect={setChosenCategory}
-    />
+    <CategoryChips categories={categories} selected={category} onSelect={setChosenCategory} />
   );
 
   return (
