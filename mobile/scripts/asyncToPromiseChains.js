@@ -172,6 +172,34 @@ function compiledLists(t, list) {
 }
 
 /**
+ * How many functions `compile` makes for a list: a callback per await, a continuation after each
+ * `try` or `if` that has statements after it, and a handler per `try`.
+ */
+function functionsMade(t, list) {
+  for (const [index, statementPath] of list.entries()) {
+    if (!awaitsIn(statementPath)) continue;
+    const rest = list.slice(index + 1);
+    const step = statementAwait(t, statementPath.node);
+    if (step) return step.returns ? 0 : 1 + functionsMade(t, rest);
+    const after = rest.length > 0 ? 1 + functionsMade(t, rest) : 0;
+    if (statementPath.isTryStatement()) {
+      const block = functionsMade(t, statementPath.get('block.body'));
+      return after + 1 + block + functionsMade(t, statementPath.get('handler.body.body'));
+    }
+    const { alternate } = statementPath.node;
+    const branches =
+      functionsMade(t, listOf(statementPath.get('consequent'))) +
+      (alternate ? functionsMade(t, listOf(statementPath.get('alternate'))) : 0);
+    return after + branches;
+  }
+  return 0;
+}
+
+// Each function costs Hermes about a hundred bytes: beyond the executor and four more, the
+// generator Hermes makes of an async function is the smaller one.
+const MOST_FUNCTIONS_MADE = 4;
+
+/**
  * The parts of the function end up in different callbacks, so its variables are declared once
  * at the top of the promise's executor and their declarations become assignments: every `var` of
  * the function, and each `let`/`const` standing directly in a list `compile` walks. Gives the
@@ -536,6 +564,11 @@ function liftableAwait(t, statementPath) {
   ) {
     const { node: up } = parent;
     if (parent.isVariableDeclarator() && child.key === 'init') continue;
+    // `x = …` reads nothing of `x` first (`x += …` would).
+    const assigns = parent.isAssignmentExpression({ operator: '=' }) && t.isIdentifier(up.left);
+    if (assigns && child.key === 'right') {
+      continue;
+    }
     if (parent.isMemberExpression() && child.key === 'object') continue;
     if (parent.isUnaryExpression() || parent.isSpreadElement()) continue;
     if ((parent.isLogicalExpression() || parent.isBinaryExpression()) && child.key === 'left') {
@@ -543,6 +576,13 @@ function liftableAwait(t, statementPath) {
     }
     if (parent.isBinaryExpression() && stable(t, parent, up.left)) continue;
     if (parent.isConditionalExpression() && child.key === 'test') continue;
+    if (parent.isObjectProperty() && child.key === 'value' && !up.computed) continue;
+    if (parent.isObjectExpression()) {
+      const before = up.properties.slice(0, child.key);
+      const plain = (property) =>
+        t.isObjectProperty(property) && !property.computed && stable(t, parent, property.value);
+      if (before.every(plain)) continue;
+    }
     if ((parent.isCallExpression() || parent.isNewExpression()) && child.listKey === 'arguments') {
       const before = up.arguments.slice(0, child.key);
       if (stable(t, parent, up.callee) && before.every((argument) => stable(t, parent, argument))) {
@@ -561,6 +601,90 @@ function liftableAwait(t, statementPath) {
   if (statementPath.isIfStatement() && child.key !== 'test') return null;
   if (own && child.parentPath.node !== top) return null;
   return awaitPath;
+}
+
+/** The test that makes `a || b`, `a && b` or `a ?? b` go on to `b`, given `a`'s value. */
+function goesOn(t, operator, value) {
+  if (operator === '||') return t.unaryExpression('!', value);
+  if (operator === '&&') return value;
+  return t.binaryExpression('==', value, t.nullLiteral());
+}
+
+/**
+ * A statement whose value is a condition with an await in a branch (`const y = a || (await b)`,
+ * `return c ? await x : y`) becomes an `if` with a statement in each branch, evaluated in the
+ * same order; the awaits then stand on their own. Functions inside are left out of the check:
+ * their awaits are their own.
+ */
+function branchOut(t, path, statementPath) {
+  const { node } = statementPath;
+  const declarator =
+    t.isVariableDeclaration(node) && node.declarations.length === 1 ? node.declarations[0] : null;
+  const assignment =
+    t.isExpressionStatement(node) &&
+    t.isAssignmentExpression(node.expression, { operator: '=' }) &&
+    t.isIdentifier(node.expression.left)
+      ? node.expression
+      : null;
+  const value = declarator ? declarator.init : assignment ? assignment.right : null;
+  const returned = t.isReturnStatement(node) ? node.argument : null;
+  const condition = value ?? returned;
+  if (!condition || (declarator && !t.isIdentifier(declarator.id))) return;
+  if (statementPath.findParent((parent) => parent.isFunction()) !== path) return;
+  const own = (expression) => {
+    let found = false;
+    t.traverseFast(expression, (inner) => {
+      if (t.isAwaitExpression(inner)) found = true;
+    });
+    // An await of a function inside would be that function's; such a statement is left alone.
+    let nested = false;
+    t.traverseFast(expression, (inner) => {
+      if (t.isFunction(inner)) nested = true;
+    });
+    return nested ? null : found;
+  };
+  const target = declarator ? declarator.id : assignment ? assignment.left : null;
+  // A `const` is given its value by one of the branches now.
+  const kind = declarator && node.kind === 'const' ? 'let' : node.kind;
+  const store = (name, expression) =>
+    t.expressionStatement(t.assignmentExpression('=', t.cloneNode(name), expression));
+  if (t.isLogicalExpression(condition)) {
+    const first = own(condition.left);
+    const second = own(condition.right);
+    if (first !== false || second !== true) return;
+    const name = target ?? path.scope.generateUidIdentifier('either');
+    const start = declarator
+      ? t.variableDeclaration(kind, [t.variableDeclarator(name, condition.left)])
+      : target
+        ? store(name, condition.left)
+        : t.variableDeclaration('var', [t.variableDeclarator(name, condition.left)]);
+    const branch = store(name, condition.right);
+    const after = returned ? [t.returnStatement(t.cloneNode(name))] : [];
+    statementPath.replaceWithMultiple([
+      start,
+      t.ifStatement(goesOn(t, condition.operator, t.cloneNode(name)), t.blockStatement([branch])),
+      ...after,
+    ]);
+    return;
+  }
+  if (t.isConditionalExpression(condition)) {
+    const test = own(condition.test);
+    const yes = own(condition.consequent);
+    const no = own(condition.alternate);
+    if (test !== false || yes === null || no === null || (!yes && !no)) return;
+    const branch = (expression) =>
+      returned ? t.returnStatement(expression) : store(target, expression);
+    const statements = [];
+    if (declarator) statements.push(t.variableDeclaration(kind, [t.variableDeclarator(target)]));
+    statements.push(
+      t.ifStatement(
+        condition.test,
+        t.blockStatement([branch(condition.consequent)]),
+        t.blockStatement([branch(condition.alternate)]),
+      ),
+    );
+    statementPath.replaceWithMultiple(statements);
+  }
 }
 
 /** Takes each liftable await out of its statement, in the lists `compile` walks. */
@@ -612,7 +736,7 @@ function simplifyParams(t, path) {
   if (moved.length > 0) path.get('body').unshiftContainer('body', moved);
 }
 
-function rewrite(t, path) {
+function rewrite(t, path, mostFunctionsMade) {
   const { node } = path;
   if (!node.async || node.generator) return;
   // The function's promise is made with the global Promise, as Hermes makes it.
@@ -629,10 +753,14 @@ function rewrite(t, path) {
   }
   // Both steps keep an async function's meaning, so a function left async after them is sound.
   simplifyParams(t, path);
+  for (const list of compiledLists(t, path.get('body.body'))) {
+    for (const statementPath of list) branchOut(t, path, statementPath);
+  }
   for (const list of compiledLists(t, path.get('body.body'))) liftAwaits(t, path, list);
   const list = path.get('body.body');
   if (!compilable(t, list, true)) return;
   if (directRewrite(t, path, list)) return;
+  if (functionsMade(t, list) > mostFunctionsMade) return;
   const awaits = list.some(awaitsIn);
   const names = awaits ? hoistDeclarations(t, path, compiledLists(t, list)) : [];
   if (!names) return;
@@ -669,7 +797,9 @@ function rewrite(t, path) {
     );
 }
 
-module.exports = function asyncToPromiseChains({ types: t }) {
+/** `mostFunctionsMade` (tests set it) caps the callbacks a rewrite may make. */
+module.exports = function asyncToPromiseChains({ types: t }, options = {}) {
+  const { mostFunctionsMade = MOST_FUNCTIONS_MADE } = options;
   return {
     name: 'async-to-promise-chains',
     visitor: {
@@ -678,7 +808,7 @@ module.exports = function asyncToPromiseChains({ types: t }) {
         exit(program) {
           program.traverse({
             Function(path) {
-              rewrite(t, path);
+              rewrite(t, path, mostFunctionsMade);
             },
           });
         },

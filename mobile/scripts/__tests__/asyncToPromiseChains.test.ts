@@ -8,11 +8,12 @@ import asyncToPromiseChains from '../asyncToPromiseChains';
 
 type Log = (entry: string) => void;
 
-function rewritten(source: string): string {
+// Every shape the rewrite knows, however many callbacks it makes (the build caps them).
+function rewritten(source: string, mostFunctionsMade = Infinity): string {
   return transformSync(source, {
     babelrc: false,
     configFile: false,
-    plugins: [asyncToPromiseChains],
+    plugins: [[asyncToPromiseChains, { mostFunctionsMade }]],
   })!.code!;
 }
 
@@ -263,9 +264,36 @@ const CASES: { name: string; source: string; chained: boolean }[] = [
     chained: true,
   },
   {
+    name: 'an await after a compound assignment reads its target stays async',
+    source: `async function run(log) {
+      let total = 1;
+      const later = value(0).then(() => { total = 10; });
+      total += await later.then(() => 2);
+      return total;
+    }`,
+    chained: false,
+  },
+  {
     name: 'an await assigned to a member stays async',
     source: `async function run(log) { const box = {}; box.n = await value(1); return box.n; }`,
     chained: false,
+  },
+  {
+    name: 'awaits in the branches of a condition, and in an object handed to a call',
+    source: `const put = (record) => value(record);
+    async function pick(log, given) {
+      const found = given || (await value('looked up'));
+      const ready = given && (await value(given + ' checked')).length;
+      let kept = null;
+      kept = given ?? (await value('default'));
+      log([found, ready, kept].join());
+      await put({ found: await value(found), given });
+      return given ? await value('was given') : 'was not';
+    }
+    function run(log) {
+      return pick(log, '').then((a) => pick(log, 'x').then((b) => pick(log, null).then((c) => [a, b, c].join())));
+    }`,
+    chained: true,
   },
   {
     name: 'an await after a read that could change stays async',
@@ -295,4 +323,11 @@ describe('async functions as promise chains', () => {
     expect(/\basync\b/.test(chain)).toBe(!chained);
     expect(await run(chain)).toEqual(await run(written));
   });
+});
+
+test('an async function that would need more callbacks than a generator costs stays async', () => {
+  const awaits = (count: number) =>
+    `async function run(log) { ${Array.from({ length: count }, (_, i) => `const a${i} = await value(${i});`).join(' ')} return 1; }`;
+  expect(/\basync\b/.test(rewritten(awaits(4), 4))).toBe(false);
+  expect(/\basync\b/.test(rewritten(awaits(5), 4))).toBe(true);
 });
