@@ -8,6 +8,10 @@ export type PlainTextProps = {
   /** Said again by a screen reader when it changes (a quantity). */
   'aria-live'?: 'polite';
   'aria-atomic'?: boolean;
+  /** How far a phone's font size setting may scale the text (the browser has no such setting). */
+  maxFontSizeMultiplier?: number;
+  /** False where a phone must not scale the text at all. */
+  allowFontScaling?: boolean;
   children?: ReactNode;
 };
 

@@ -11,7 +11,14 @@ export type { PlainTextProps } from './PlainText';
  * component, two context providers and its layout and responder hooks serve texts that nest
  * other texts, report their layout or take presses, which these do not.
  */
-export function PlainText({ style, numberOfLines = 0, children, ...semantics }: PlainTextProps) {
+export function PlainText({
+  style,
+  numberOfLines = 0,
+  children,
+  maxFontSizeMultiplier: _phoneScaleLimit,
+  allowFontScaling: _phoneScaling,
+  ...semantics
+}: PlainTextProps) {
   const element = unstable_createElement('div', {
     ...semantics,
     children,

@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ColorValue,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 
 import { linkPress } from '@/platform/linkPress';
+import { PlainText } from '@/platform/PlainText';
 import { pressOnSpace } from '@/platform/spaceKey';
 
 // Where the stock tab bar puts each tab's label beside its icon rather than under it: a window
@@ -55,7 +55,7 @@ function Tab({ options, routeName, focused, color, besideIcon, ...tab }: TabProp
     drawnLabel = options.tabBarLabel({ focused, color, position: labelPosition, children: label });
   } else {
     drawnLabel = (
-      <Text
+      <PlainText
         numberOfLines={1}
         allowFontScaling={LARGE_CONTENT_VIEWER ? false : undefined}
         style={[
@@ -67,7 +67,7 @@ function Tab({ options, routeName, focused, color, besideIcon, ...tab }: TabProp
         ]}
       >
         {label}
-      </Text>
+      </PlainText>
     );
   }
   return (
