@@ -256,6 +256,13 @@ export async function runPostgresLoad({ serverUrl = benchDatabaseUrl(), seconds 
     for (const count of [1, BENCH_STORES])
       references.push(await pgbenchOrders(databaseUrl, count, seconds));
     const [reference, referenceSpread] = references;
+    // Statistics, as autovacuum keeps them on a running store's database: plans made on the
+    // fresh tables would otherwise stand in the services' connections for the whole run.
+    await withClient(databaseUrl, (client) =>
+      client.query(
+        'ANALYZE stores, customers, products, orders, order_items, order_status_log, order_idempotency_keys',
+      ),
+    );
     lines.push(
       `Orders on PostgreSQL, reference: pgbench placing the same order in one prepared statement, ${CONNECTIONS} clients, ${seconds} s: one store ${Math.round(reference.tps)} per s / ${BENCH_STORES} stores ${Math.round(referenceSpread.tps)} per s`,
     );
