@@ -200,9 +200,9 @@ const commitToDisk = preparedPerHandle((db) =>
     .prepare('commit_to_disk'),
 );
 
-// The orders are written first and numbered under the store's counter, which is then held
-// briefly; or, where nobody else waits for it, numbered as they are written under the counter
-// taken first.
+// The orders are numbered as they are written when the store's counter is free, and otherwise
+// written while another transaction holds it and numbered once it is free, so that it is held
+// briefly; where nobody else ever waits for it, the counter is taken first without asking.
 const placeOrdersStatement = placingStatement('place_orders');
 const placeOrdersCounterFirst = placingStatement('place_orders_counter_first');
 

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { after, before, describe, it } from 'node:test';
 import { eq, inArray, sql } from 'drizzle-orm';
 import { customers, orders, stores } from '../../../src/db/schema.ts';
 import { createProviders } from '../../../src/providers/index.ts';
 import { servicesFor } from '../../../src/services/index.ts';
 import type { NewOrder } from '../../../src/services/orders/pricing.ts';
+import type { Placement } from '../../../src/services/orders/placement.ts';
 import type { PlacedOrder } from '../../../src/services/orders/records.ts';
 import { findStoreById } from '../../../src/services/stores.ts';
 import { signUp } from '../../support/customers.ts';
@@ -227,4 +230,104 @@ describe('orders of one store that come in while its previous order is placed', 
     assert.deepEqual([after.count, after.highest], [after.counter, after.counter]);
     assert.equal(after.counter, before.counter + distinct.length);
   });
+
+  it('that find the counter taken are written meanwhile, and priced again if the store changed', async (t) => {
+    const url = test.testDatabase.url;
+    if (!url) return t.skip('needs PostgreSQL');
+    const { db } = test.database;
+    const tenant = test.stores.mirundo;
+    const { customer } = await shop(tenant);
+    const eggs = (await productsByName(test, tenant)).get('Farm Fresh Eggs')!;
+    const [ann, ben] = [await customer(), await customer()];
+    const before = await numbering(tenant);
+    const now = new Date();
+    // Priced from the store's row: with the fee it is about to have, or, for one, the fee before.
+    const order = (who: string, fee: number, key: string | null, quantity = 1) => ({
+      order: randomUUID(),
+      customer: who,
+      priced_with_fee: fee ? 5000 : 6000,
+      delivery_type: fee ? 'delivery' : 'pickup',
+      delivery_address: fee ? 'Plot 4, Ntinda' : '',
+      notes: '',
+      subtotal: eggs.unit_price * quantity,
+      delivery_fee: fee,
+      total: eggs.unit_price * quantity + fee,
+      now,
+      lines: [
+        {
+          position: 0,
+          product_id: eggs.id,
+          product_name: eggs.name,
+          unit: eggs.unit,
+          unit_price: eggs.unit_price,
+          quantity,
+          line_total: eggs.unit_price * quantity,
+          note: '',
+        },
+      ],
+      key,
+      digest: key && `digest-of-${key}`,
+      key_expires_at: key && new Date(now.getTime() + 60_000),
+    });
+    const asked = [
+      order(ann, 0, null),
+      order(ben, 0, 'while-held', 2),
+      order(ben, 5000, null),
+      order(ben, 0, 'while-held', 2),
+    ];
+
+    // Another process holds the counter, and changes the delivery fee before letting it go.
+    const elsewhere = new pg.Client({ connectionString: url });
+    await elsewhere.connect();
+    try {
+      await elsewhere.query('BEGIN');
+      await elsewhere.query('SELECT FROM stores WHERE id = $1 FOR NO KEY UPDATE', [tenant]);
+      // Drizzle sends a statement once it is awaited; `then` sends it now.
+      const placing = db
+        .execute<{ outcomes: Placement[] }>(
+          sql`SELECT place_orders(${tenant}::uuid, ${JSON.stringify(asked)}::json) AS outcomes`,
+        )
+        .then((result) => (result as { rows: { outcomes: Placement[] }[] }).rows[0]!.outcomes);
+      await waitUntilOrdersWait(elsewhere);
+      await elsewhere.query('UPDATE stores SET delivery_fee = 6000 WHERE id = $1', [tenant]);
+      await elsewhere.query('COMMIT');
+      const outcomes = await placing;
+
+      const [first, keyed, stale, repeat] = outcomes as [
+        Placement,
+        Placement,
+        Placement,
+        Placement,
+      ];
+      assert.ok('placed' in first && 'placed' in keyed, JSON.stringify(outcomes));
+      assert.deepEqual(
+        [number(first.placed), number(keyed.placed)],
+        [before.counter + 1, before.counter + 2],
+      );
+      assert.deepEqual(stale, { store_changed: true });
+      assert.deepEqual(repeat, { kept: keyed.placed, same: true });
+      const after = await numbering(tenant);
+      assert.deepEqual(
+        [after.counter, after.count, after.highest],
+        [before.counter + 2, before.count + 2, before.counter + 2],
+      );
+    } finally {
+      await elsewhere.end();
+      await db.update(stores).set({ deliveryFee: 5000 }).where(eq(stores.id, tenant));
+    }
+  });
 });
+
+/** Resolves once orders have been written and their transaction waits for the store's counter. */
+async function waitUntilOrdersWait(client: pg.Client) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { rows } = await client.query<{ waiting: boolean }>(
+      `SELECT EXISTS (SELECT FROM pg_stat_activity
+           WHERE wait_event_type = 'Lock' AND query LIKE '%place_orders%') AS waiting`,
+    );
+    if (rows[0]?.waiting) return;
+    assert.ok(Date.now() < deadline, 'the orders never waited for the counter');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
