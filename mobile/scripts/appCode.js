@@ -2,6 +2,8 @@
 // app (with those only they bring). The phone's build treats these more tightly than the code an
 // Expo Router app has anyway (React Native, React, Expo, the router), which is built as Expo builds
 // it.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const ADDED_PACKAGES = [
@@ -36,4 +38,14 @@ function isHermesRelease(options) {
   );
 }
 
-module.exports = { ADDED_PACKAGES, isAppCode, isHermesRelease };
+/**
+ * A cache key for a transform that treats the app's code in its own way: it changes with the
+ * transform's own files and with this rule of which code that is.
+ */
+function transformKey(...files) {
+  const hash = createHash('sha1');
+  for (const file of [...files, module.filename]) hash.update(readFileSync(file));
+  return hash.digest('hex');
+}
+
+module.exports = { ADDED_PACKAGES, isAppCode, isHermesRelease, transformKey };

@@ -10,18 +10,13 @@
 //
 // In the phone's production bundle, the app's own code with the packages it adds is minified too,
 // as below.
-const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
 const { unstable_transformerPath: expoWorkerPath } = require('expo/metro-config');
 
-const { isAppCode, isHermesRelease } = require('./appCode');
+const { isAppCode, isHermesRelease, transformKey } = require('./appCode');
 
 const expoWorker = require(expoWorkerPath);
 const PACKAGE_FILE = /(^|[\\/])node_modules[\\/]/;
-const ownKey = createHash('sha1')
-  .update(readFileSync(module.filename))
-  .update(readFileSync(require.resolve('./appCode')))
-  .digest('hex');
+const ownKey = transformKey(module.filename);
 
 function isAppModule(filename) {
   return !PACKAGE_FILE.test(filename) && !filename.startsWith('..');

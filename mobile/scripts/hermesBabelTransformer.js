@@ -2,20 +2,14 @@
 // functions of the app's own code (scripts/appCode.js) become promise steps where their shape
 // allows (see asyncToPromiseChains.js for why and when). Everything else, the web build and tests
 // are transformed as Expo transforms them.
-const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
 
-const { isAppCode, isHermesRelease } = require('./appCode');
+const { isAppCode, isHermesRelease, transformKey } = require('./appCode');
 const asyncToPromiseChains = require('./asyncToPromiseChains');
 
 const upstreamPath = require.resolve('@expo/metro-config/build/babel-transformer');
 const upstream = require(upstreamPath);
 
-const ownKey = createHash('sha1')
-  .update(readFileSync(module.filename))
-  .update(readFileSync(require.resolve('./appCode')))
-  .update(readFileSync(require.resolve('./asyncToPromiseChains')))
-  .digest('hex');
+const ownKey = transformKey(module.filename, require.resolve('./asyncToPromiseChains'));
 
 module.exports = {
   ...upstream,

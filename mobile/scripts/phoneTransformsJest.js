@@ -1,11 +1,9 @@
 // babel-jest as jest-expo sets it up, with the async functions of the modules the phone's production
 // bundle rewrites (see hermesBabelTransformer.js) rewritten the same way. Jest hands a transformer
 // only JSON for options, so which files are rewritten is decided here.
-const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const { isAppCode } = require('./appCode');
+const { isAppCode, transformKey } = require('./appCode');
 const asyncToPromiseChains = require('./asyncToPromiseChains');
 
 const projectRoot = path.join(path.dirname(module.filename), '..');
@@ -23,11 +21,7 @@ function isRewritten(filename) {
   return isAppCode(fromProject) && !TEST_ONLY.test(fromProject.split(path.sep).join('/'));
 }
 
-const ownKey = createHash('sha1')
-  .update(readFileSync(module.filename))
-  .update(readFileSync(require.resolve('./appCode')))
-  .update(readFileSync(require.resolve('./asyncToPromiseChains')))
-  .digest('hex');
+const ownKey = transformKey(module.filename, require.resolve('./asyncToPromiseChains'));
 
 module.exports = {
   isRewritten,

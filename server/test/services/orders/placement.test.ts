@@ -324,7 +324,8 @@ async function waitUntilOrdersWait(client: pg.Client) {
   for (;;) {
     const { rows } = await client.query<{ waiting: boolean }>(
       `SELECT EXISTS (SELECT FROM pg_stat_activity
-           WHERE wait_event_type = 'Lock' AND query LIKE '%place_orders%') AS waiting`,
+           WHERE datname = current_database() AND wait_event_type = 'Lock'
+             AND query LIKE '%place_orders%') AS waiting`,
     );
     if (rows[0]?.waiting) return;
     assert.ok(Date.now() < deadline, 'the orders never waited for the counter');
